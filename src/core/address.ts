@@ -1,0 +1,20 @@
+// Values written into an address are coded as URI query components, so that "&", "=", "+", "#" or
+// "%" inside a value can never change which fields the service reads; the encrypted plain text
+// keeps the values exactly as they are.
+
+export type ParamValue = string | number;
+export type ParamMap = Map<string, ParamValue>;
+
+export function textForm(v: ParamValue): string {
+  return typeof v === 'number' ? String(Math.trunc(v)) : v;
+}
+
+/** "&key=value" with the value coded. */
+export function field(key: string, value: ParamValue): string {
+  return `&${key}=${encodeURIComponent(textForm(value))}`;
+}
+
+/** Builds an ordered parameter map from entries. */
+export function params(...entries: Array<[string, ParamValue]>): ParamMap {
+  return new Map(entries);
+}

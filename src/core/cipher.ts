@@ -1,0 +1,45 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { settings } from './config';
+
+// AES-CBC with PKCS#7 under the shared key and fixed IV of the settings.
+
+const utf8 = new TextEncoder();
+const utf8Lenient = new TextDecoder('utf-8', { fatal: false });
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(bin);
+}
+
+const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function fromBase64(text: string): Uint8Array {
+  if (!base64Shape.test(text)) throw new Error('invalid base64');
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+export function aesEncryptBytes(plain: Uint8Array, key?: Uint8Array, iv?: Uint8Array): Uint8Array {
+  const s = key && iv ? undefined : settings();
+  return cbc(key ?? s!.aesKey, iv ?? s!.aesIv).encrypt(plain);
+}
+
+export function aesDecryptBytes(data: Uint8Array, key?: Uint8Array, iv?: Uint8Array): Uint8Array {
+  const s = key && iv ? undefined : settings();
+  return cbc(key ?? s!.aesKey, iv ?? s!.aesIv).decrypt(data);
+}
+
+/** UTF-8 text → AES → standard Base64. */
+export function encryptToBase64(plain: string): string {
+  return toBase64(aesEncryptBytes(utf8.encode(plain)));
+}
+
+/** Standard Base64 → AES → UTF-8 text (malformed sequences become U+FFFD). Throws on bad Base64 or padding. */
+export function decryptFromBase64(text: string): string {
+  return utf8Lenient.decode(aesDecryptBytes(fromBase64(text.trim())));
+}

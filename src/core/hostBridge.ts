@@ -1,0 +1,84 @@
+// The host bridge: the listener registry that screens subscribe through, the dispatch of the host's
+// event messages, and the call channel. The transport that carries the messages is a platform
+// facility, installed at start-up.
+
+/** An event message: a text with "|"-separated fields, or bytes. */
+export type HostMessage = string | Uint8Array;
+export type HostHandler = (message: HostMessage) => unknown;
+
+export interface HostTransport {
+  /** Calls a host method; resolves with its answer, rejects with the host's error. */
+  call(method: string, arg?: string): Promise<unknown>;
+  /** Installs the receiver of the event channel; the transport acknowledges each event after it returns. */
+  setEventReceiver(receiver: ((message: HostMessage) => void) | null): void;
+}
+
+/** Event name of non-text messages in listener keys. */
+export const BYTES_EVENT = '_BYTES_';
+
+const owners = new WeakMap<object, string>();
+let nextOwner = 1;
+
+/** The identity text of a live owner object: distinct per object, never holding "+". */
+export function ownerId(owner: object): string {
+  let id = owners.get(owner);
+  if (!id) {
+    id = `o${nextOwner++}`;
+    owners.set(owner, id);
+  }
+  return id;
+}
+
+const registry = new Map<string, HostHandler>();
+let transport: HostTransport | undefined;
+
+export function installTransport(t: HostTransport | undefined): void {
+  transport = t;
+}
+
+export function listenerMap(): ReadonlyMap<string, HostHandler> {
+  return registry;
+}
+
+export function addListener(owner: object, event: string, handler: HostHandler): void {
+  // Map.set keeps an existing key's place, so re-registration keeps its order.
+  registry.set(`${ownerId(owner)}+${event}`, handler);
+}
+
+export function delListener(owner: object, event: string): void {
+  registry.delete(`${ownerId(owner)}+${event}`);
+}
+
+export function clrListener(): void {
+  registry.clear();
+}
+
+/** Calls every handler whose event matches, in registration order; a failing handler stops only itself. */
+export function dispatch(message: HostMessage): void {
+  const name = typeof message === 'string' ? message.split('|')[0] : BYTES_EVENT;
+  for (const [key, handler] of [...registry]) {
+    const parts = key.split('+');
+    if (parts.length !== 2 || parts[1] !== name) continue;
+    try {
+      const result = handler(message);
+      if (result instanceof Promise) result.catch(() => {});
+    } catch {
+      // The host still gets its reply, and the keys after this one still get the message.
+    }
+  }
+}
+
+export function initEventChannel(): void {
+  transport?.setEventReceiver(dispatch);
+}
+
+/** Calls a host method. Without a host every method fails as not implemented. */
+export function callHost(method: string, arg?: string): Promise<unknown> {
+  if (!transport) return Promise.reject(new Error('NOT_IMPLEMENTED'));
+  return transport.call(method, arg);
+}
+
+/** A call whose outcome the caller does not wait for: a failure is ignored. */
+export function callHostIgnoringFailure(method: string, arg?: string): void {
+  callHost(method, arg).catch(() => {});
+}

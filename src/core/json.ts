@@ -1,0 +1,50 @@
+// Strict readers for the values of service replies. A value that breaks its rule throws, which fails
+// the conversion of the whole record (and of the list that holds it).
+
+export type JsonObject = Record<string, unknown>;
+
+export class RecordError extends Error {}
+
+const decimal = /^[+-]?\d+$/;
+
+/** A JSON text holding a decimal integer. */
+export function decimalText(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (typeof v !== 'string' || !decimal.test(v)) throw new RecordError(`${key}: decimal text expected`);
+  const n = Number(v);
+  if (!Number.isSafeInteger(n)) throw new RecordError(`${key}: integer out of range`);
+  return n;
+}
+
+/** A JSON number without fraction, or null. */
+export function jsonInt(obj: JsonObject, key: string): number | null {
+  const v = obj[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordError(`${key}: integer expected`);
+  return v;
+}
+
+/** A JSON text or null; a missing key reads as null. */
+export function text(obj: JsonObject, key: string): string | null {
+  const v = obj[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new RecordError(`${key}: text expected`);
+  return v;
+}
+
+export function has(obj: JsonObject, key: string): boolean {
+  return Object.hasOwn(obj, key);
+}
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Converts a reply list element by element; any broken element fails the whole list. */
+export function listOf<T>(value: unknown, convert: (obj: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) throw new RecordError('list expected');
+  return value.map((item) => {
+    if (!isObject(item)) throw new RecordError('object expected');
+    return convert(item);
+  });
+}

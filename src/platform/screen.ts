@@ -1,0 +1,34 @@
+// The app's column width and the user's text scale, and publishing the scaled font sizes to CSS.
+
+/** The app stands in a column: the whole window on a phone, at most this wide on a wide screen. */
+export const MAX_COLUMN_WIDTH = 480;
+
+export interface ScreenMetrics {
+  width: number;
+  textScale: number;
+}
+
+export function measureScreen(): ScreenMetrics {
+  const w = globalThis as {
+    innerWidth?: number;
+    document?: Document;
+    getComputedStyle?: typeof getComputedStyle;
+  };
+  const width = Math.min(w.innerWidth || 375, MAX_COLUMN_WIDTH);
+  let base = 16;
+  if (w.document?.documentElement && w.getComputedStyle) {
+    // The root's own font-size may be set by our styles; the user's choice shows on a fresh element.
+    const probe = w.document.createElement('div');
+    probe.style.cssText = 'font-size: medium; position: absolute; visibility: hidden';
+    w.document.documentElement.appendChild(probe);
+    base = Number.parseFloat(w.getComputedStyle(probe).fontSize) || 16;
+    probe.remove();
+  }
+  return { width, textScale: base / 16 };
+}
+
+export function publishFontSizes(sizes: Record<number, number>): void {
+  const root = (globalThis as { document?: Document }).document?.documentElement;
+  if (!root) return;
+  for (const [n, px] of Object.entries(sizes)) root.style.setProperty(`--fs${n}`, `${px}px`);
+}

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  productName: string;
+  version: string;
+  buildNumber: string;
+};
+
+// Paths the local service answers; `npm run dev` forwards them so the dev server behaves like the
+// built client served by the service.
+const servicePaths = [
+  '/api.php',
+  '/login.php',
+  '/loginPass.php',
+  '/getSmsCode.php',
+  '/avatar',
+  '/help',
+  '/dev',
+];
+const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  define: {
+    __APP_NAME__: JSON.stringify(pkg.productName),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(pkg.buildNumber),
+  },
+  build: {
+    outDir: 'dist/client',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    proxy: Object.fromEntries(servicePaths.map((p) => [p, serviceTarget])),
+  },
+});

@@ -1,0 +1,39 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'core',
+            include: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['src/test/setupNode.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'ui',
+            include: ['src/**/*.test.tsx', 'devhost/**/*.test.{ts,tsx}'],
+            exclude: ['src/core/**', 'src/platform/**'],
+            environment: 'jsdom',
+            setupFiles: ['src/test/setupDom.ts'],
+          },
+        },
+        {
+          test: {
+            name: 'server',
+            root: './server',
+            include: ['**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+      ],
+    },
+  }),
+);
