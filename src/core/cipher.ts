@@ -24,14 +24,24 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-export function aesEncryptBytes(plain: Uint8Array, key?: Uint8Array, iv?: Uint8Array): Uint8Array {
-  const s = key && iv ? undefined : settings();
-  return cbc(key ?? s!.aesKey, iv ?? s!.aesIv).encrypt(plain);
+export interface CipherOptions {
+  key?: Uint8Array;
+  iv?: Uint8Array;
+  /** PKCS#7 padding; on unless a caller works on whole blocks. */
+  padding?: boolean;
 }
 
-export function aesDecryptBytes(data: Uint8Array, key?: Uint8Array, iv?: Uint8Array): Uint8Array {
+function cipher({ key, iv, padding = true }: CipherOptions) {
   const s = key && iv ? undefined : settings();
-  return cbc(key ?? s!.aesKey, iv ?? s!.aesIv).decrypt(data);
+  return cbc(key ?? s!.aesKey, iv ?? s!.aesIv, { disablePadding: !padding });
+}
+
+export function aesEncryptBytes(plain: Uint8Array, options: CipherOptions = {}): Uint8Array {
+  return cipher(options).encrypt(plain);
+}
+
+export function aesDecryptBytes(data: Uint8Array, options: CipherOptions = {}): Uint8Array {
+  return cipher(options).decrypt(data);
 }
 
 /** UTF-8 text → AES → standard Base64. */

@@ -1,0 +1,28 @@
+// The app's own pictures, by the asset names the screens use.
+
+import checked from './images/checked.svg';
+import checked2 from './images/checked2.svg';
+import clearchars from './images/clearchars.svg';
+import dealer from './images/dealer.svg';
+import device from './images/device.svg';
+import iconGroup from './images/icon_group.svg';
+import iconSetting from './images/icon_setting.svg';
+import logo from './images/logo.svg';
+import myheader from './images/myheader.svg';
+
+const images: Record<string, string> = {
+  'images/logo.png': logo,
+  'images/device.png': device,
+  'images/myheader.png': myheader,
+  'images/clearchars.png': clearchars,
+  'images/checked.png': checked,
+  'images/checked2.png': checked2,
+  'images/icon_group.png': iconGroup,
+  'images/icon_setting.png': iconSetting,
+  'images/dealer.png': dealer,
+};
+
+/** The address of a picture asset; an unknown name gives "" (nothing is drawn). */
+export function imageUrl(name: string): string {
+  return images[name] ?? '';
+}

@@ -1,0 +1,67 @@
+import { createCipheriv } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settings } from './config';
+import { Manager } from './manager';
+
+function seal(text: string): string {
+  const { aesKey, aesIv } = settings();
+  const c = createCipheriv(`aes-${aesKey.length * 8}-cbc`, aesKey, aesIv);
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+const bodies: Record<string, [number, Buffer | string]> = {
+  '/sealed': [200, seal('{"ret":0,"msg":"成功","members":[]}')],
+  '/sealed-no-ret': [200, seal('{"msg":"x"}')],
+  '/missing': [404, '{"ret":0,"msg":"not this"}'],
+  '/bad-gateway': [502, ''],
+  '/plain': [200, '{"ret":0,"msg":"验证码已发送"}'],
+  '/array': [200, seal('[]')],
+  '/bad-utf8': [200, Buffer.from([0x7b, 0xff, 0x7d])],
+  '/not-json': [200, seal('ret=0')],
+};
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const [status, body] = bodies[req.url!.split('?')[0]] ?? [500, ''];
+    res.writeHead(status, { 'content-type': 'text/plain' });
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe('getURL', () => {
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['/sealed', true, { ret: 0, msg: '成功', members: [] }],
+    ['/sealed-no-ret', true, { msg: 'x' }],
+    ['/plain', false, { ret: 0, msg: '验证码已发送' }],
+    ['/missing', true, { ret: -1, msg: '网络错误，错误码：404' }],
+    ['/bad-gateway', false, { ret: -1, msg: '网络错误，错误码：502' }],
+    ['/plain', true, { ret: -1, msg: '未知错误' }],
+    ['/sealed', false, { ret: -1, msg: '未知错误' }],
+    ['/array', true, { ret: -1, msg: '未知错误' }],
+    ['/bad-utf8', false, { ret: -1, msg: '未知错误' }],
+    ['/not-json', true, { ret: -1, msg: '未知错误' }],
+  ])('%s with enc %s completes with %j', async (path, enc, expected) => {
+    expect(await Manager.instance.getURL(`${base}${path}?a=1`, { enc })).toEqual(expected);
+  });
+
+  it('turns a refused connection into a reply map instead of rejecting', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    expect(await Manager.instance.getURL(`http://127.0.0.1:${port}/x`)).toEqual({ ret: -1, msg: '未知错误' });
+  });
+
+  it('turns an address that is no address into a reply map', async () => {
+    expect(await Manager.instance.getURL('::not a url::')).toEqual({ ret: -1, msg: '未知错误' });
+  });
+});

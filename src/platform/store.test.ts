@@ -1,0 +1,50 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { WebStore } from './store';
+
+function memoryStorage() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+  };
+}
+
+describe('the settings store', () => {
+  it('keeps ordinary keys as they are and the token sealed', async () => {
+    const storage = memoryStorage();
+    const idb = new IDBFactory();
+    const store = new WebStore({ storage, indexedDB: idb, crypto });
+    await store.set('deviceId', '13800138000');
+    await store.set('token', 'secret-token-123');
+    const raw = [...storage.data.values()].join('|');
+    expect(raw).toContain('13800138000');
+    expect(raw).not.toContain('secret-token-123');
+    expect(await store.get('token')).toBe('secret-token-123');
+    // A second store object over the same storage and key database (the next start) reads it back.
+    expect(await new WebStore({ storage, indexedDB: idb, crypto }).get('token')).toBe('secret-token-123');
+    expect(await store.get('absent')).toBeNull();
+  });
+
+  it('seals the same token differently each time', async () => {
+    const storage = memoryStorage();
+    const store = new WebStore({ storage, indexedDB: new IDBFactory(), crypto });
+    await store.set('token', 't');
+    const first = [...storage.data.values()][0];
+    await store.set('token', 't');
+    expect([...storage.data.values()][0]).not.toBe(first);
+  });
+
+  it('refuses to read a sealed token once its key is gone', async () => {
+    const storage = memoryStorage();
+    await new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).set('token', 't');
+    await expect(new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token')).rejects.toThrow();
+  });
+
+  it('refuses a token stored in the clear by someone else', async () => {
+    const storage = memoryStorage();
+    storage.setItem('quorrin.token', 'plain');
+    await expect(new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token')).rejects.toThrow();
+  });
+});
