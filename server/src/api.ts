@@ -1,0 +1,110 @@
+import { acceptCounter, requireSession } from './auth';
+import type { AccountRow } from './db/store';
+import { methods } from './methods';
+import { DECIMAL, POSITIVE, type QueryFields } from './query';
+import { MSG, paramError, RET, Refusal, type Reply } from './reply';
+import type { ServiceState } from './state';
+
+const FIXED = ['method', 'device_id', 'token', 'uid'] as const;
+
+export class Params {
+  private readonly map: Map<string, string>;
+  constructor(readonly fields: QueryFields) {
+    this.map = new Map(fields);
+  }
+  has(name: string): boolean {
+    return this.map.has(name);
+  }
+  text(name: string): string {
+    const v = this.map.get(name);
+    if (v === undefined) throw paramError();
+    return v;
+  }
+  int(name: string, min = Number.MIN_SAFE_INTEGER): number {
+    const v = this.text(name);
+    if (!DECIMAL.test(v)) throw paramError();
+    const n = Number(v);
+    if (n < min) throw paramError();
+    return n;
+  }
+}
+
+export interface MethodContext {
+  state: ServiceState;
+  account: AccountRow;
+  p: Params;
+  now: number;
+  /** The uploaded file of the avatar upload, already checked for presence and size. */
+  file?: { bytes: Buffer };
+}
+
+export interface MethodDef {
+  /** Allowed parameter lists in wire order; a "?" suffix marks a key that may be left out. */
+  forms: string[][];
+  upload?: boolean;
+  handle(ctx: MethodContext): Reply;
+}
+
+function matchesForm(keys: string[], form: string[]): boolean {
+  let i = 0;
+  for (const entry of form) {
+    const optional = entry.endsWith('?');
+    const name = optional ? entry.slice(0, -1) : entry;
+    if (keys[i] === name) i++;
+    else if (!optional) return false;
+  }
+  return i === keys.length;
+}
+
+export interface ApiCall {
+  method: string;
+  def: MethodDef;
+  account: AccountRow;
+  params: Params;
+}
+
+/**
+ * Checks everything a method call carries before it may act: the fixed fields, the signed text
+ * (counter, account id, uid and then every parameter value in query order), the session and the
+ * counter window.
+ */
+export function authorize(state: ServiceState, fields: QueryFields, httpMethod: string): ApiCall {
+  const keys = fields.map(([k]) => k);
+  if (keys.length < 5 || FIXED.some((k, i) => keys[i] !== k) || keys[keys.length - 1] !== 'enc') {
+    throw paramError();
+  }
+  const reserved = new Set<string>([...FIXED, 'enc']);
+  const paramFields = fields.slice(4, -1);
+  if (paramFields.some(([k]) => reserved.has(k))) throw paramError();
+  const paramKeys = paramFields.map(([k]) => k);
+  if (new Set(paramKeys).size !== paramKeys.length) throw paramError();
+
+  const [method, deviceId, token, uid] = fields.slice(0, 4).map(([, v]) => v);
+  const enc = fields[fields.length - 1][1];
+  let plain: string;
+  try {
+    plain = state.cipher.decrypt(enc);
+  } catch {
+    throw new Refusal(RET.check, MSG.check);
+  }
+  const comma = plain.indexOf(',');
+  const counter = plain.slice(0, comma);
+  const signed = [deviceId, uid, ...paramFields.map(([, v]) => v)].join(',');
+  if (comma < 0 || !POSITIVE.test(counter) || plain.slice(comma + 1) !== signed) {
+    throw new Refusal(RET.check, MSG.check);
+  }
+
+  const now = state.now();
+  const account = requireSession(state.db, deviceId, uid, token, now);
+  if (!acceptCounter(state.db, account.id, Number(counter))) throw new Refusal(RET.check, MSG.check);
+
+  const def = Object.hasOwn(methods, method) ? methods[method] : undefined;
+  if (!def) throw new Refusal(RET.unknownMethod, MSG.unknownMethod);
+  if (Boolean(def.upload) !== (httpMethod === 'POST')) throw paramError();
+  if (!def.forms.some((f) => matchesForm(paramKeys, f))) throw paramError();
+  return { method, def, account, params: new Params(paramFields) };
+}
+
+export function runMethod(state: ServiceState, call: ApiCall, file?: { bytes: Buffer }): Reply {
+  return call.def.handle({ state, account: call.account, p: call.params, now: state.now(), file });
+}

@@ -1,0 +1,145 @@
+import { existsSync } from 'node:fs';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type Database from 'better-sqlite3';
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { authorize, runMethod } from './api';
+import { AVATAR_MAX_BYTES, loadAvatar } from './avatar';
+import { createCipher } from './cipher';
+import { mountDev } from './dev';
+import { HELP_PAGES } from './help';
+import { loginByPassword, loginBySmsOrToken, requestSmsCode } from './login';
+import { parseQuery } from './query';
+import { MSG, RET, Refusal, type Reply, refuse } from './reply';
+import { SmsInbox } from './sms';
+import { defaultVersions, type ServiceState } from './state';
+
+export interface AppOptions {
+  db: Database.Database;
+  aesKey: Buffer;
+  aesIv: Buffer;
+  devMode?: boolean;
+  /** The installed version; sign-in offers no upgrade until told otherwise. */
+  appVersion?: string;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Built client and simulated host; each is served only when its folder exists. */
+  clientDir?: string;
+  devhostDir?: string;
+}
+
+const ENCRYPTED_PATHS = new Set(['/api.php', '/login.php', '/loginPass.php']);
+
+export function createApp(options: AppOptions): { app: Hono; state: ServiceState } {
+  const appVersion = options.appVersion ?? '';
+  const state: ServiceState = {
+    db: options.db,
+    cipher: createCipher(options.aesKey, options.aesIv),
+    now: options.now ?? Date.now,
+    devMode: options.devMode ?? false,
+    inbox: new SmsInbox(options.devMode ?? false),
+    versions: defaultVersions(appVersion),
+    appVersion,
+    log: options.log ?? (() => {}),
+  };
+  const app = new Hono();
+
+  const encrypted = (c: Context, reply: Reply) =>
+    c.body(state.cipher.encrypt(JSON.stringify(reply)), 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+
+  /** Every refusal is a 200 with a JSON object; replies of these paths are encrypted, refusals too. */
+  // Only the path, the method name and ret reach the log: queries carry tokens, passwords and codes.
+  const guarded =
+    (name: string, plain: boolean, run: (c: Context, meta: { method?: string }) => Reply | Promise<Reply>) =>
+    async (c: Context) => {
+      const meta: { method?: string } = {};
+      let reply: Reply;
+      try {
+        reply = await run(c, meta);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        reply = e.toReply();
+      }
+      state.log(`${name}${meta.method ? ` ${meta.method}` : ''} ret=${reply.ret}`);
+      return plain ? c.json(reply) : encrypted(c, reply);
+    };
+
+  const api = guarded('api', false, async (c, meta) => {
+    const call = authorize(state, parseQuery(c.req.url), c.req.method);
+    meta.method = call.method;
+    if (!call.def.upload) return runMethod(state, call);
+    let file: unknown;
+    try {
+      const form = await c.req.formData();
+      const parts = form.getAll('avatar');
+      file = parts.length === 1 ? parts[0] : undefined;
+    } catch {
+      throw refuse('头像上传失败，请重新选择图片');
+    }
+    if (!(file instanceof Blob)) throw refuse('头像上传失败，请重新选择图片');
+    if (file.size > AVATAR_MAX_BYTES) throw refuse('图片太大');
+    return runMethod(state, call, { bytes: Buffer.from(await file.arrayBuffer()) });
+  });
+
+  app.get('/api.php', api);
+  app.post(
+    '/api.php',
+    bodyLimit({
+      // Room for the multipart framing around a picture at the limit.
+      maxSize: AVATAR_MAX_BYTES + 64 * 1024,
+      onError: (c) => encrypted(c, { ret: RET.refused, msg: '图片太大' }),
+    }),
+    api,
+  );
+  app.get(
+    '/login.php',
+    guarded('login', false, (c) => loginBySmsOrToken(state, parseQuery(c.req.url))),
+  );
+  app.get(
+    '/loginPass.php',
+    guarded('loginPass', false, (c) => loginByPassword(state, parseQuery(c.req.url))),
+  );
+  app.get(
+    '/getSmsCode.php',
+    guarded('getSmsCode', true, (c) => requestSmsCode(state, parseQuery(c.req.url))),
+  );
+
+  app.get('/avatar/*', (c) => {
+    const raw = new URL(c.req.url).pathname.slice('/avatar/'.length);
+    const found = loadAvatar(state.db, raw);
+    if (!found) return c.notFound();
+    return c.body(new Uint8Array(found.data), 200, {
+      'Content-Type': found.mime,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    });
+  });
+
+  app.get('/help/:page', (c) => {
+    const page = Object.hasOwn(HELP_PAGES, c.req.param('page')) ? HELP_PAGES[c.req.param('page')] : undefined;
+    return page ? c.html(page) : c.notFound();
+  });
+
+  if (state.devMode) mountDev(app, state);
+
+  if (options.devhostDir && existsSync(options.devhostDir)) {
+    const root = options.devhostDir;
+    app.get('/devhost', (c) => c.redirect('/devhost/'));
+    app.use(
+      '/devhost/*',
+      serveStatic({ root, rewriteRequestPath: (p) => p.slice('/devhost'.length) || '/' }),
+    );
+  }
+  if (options.clientDir && existsSync(options.clientDir)) {
+    app.use('/*', serveStatic({ root: options.clientDir }));
+  }
+
+  app.notFound((c) => c.json({ ret: RET.refused, msg: '未找到' }, 404));
+  app.onError((err, c) => {
+    state.log(`error ${c.req.path}: ${err.message}`);
+    const reply: Reply = { ret: RET.internal, msg: MSG.internal };
+    return ENCRYPTED_PATHS.has(c.req.path) ? encrypted(c, reply) : c.json(reply);
+  });
+
+  return { app, state };
+}

@@ -1,0 +1,82 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface ServiceConfig {
+  aesKey: Buffer;
+  aesIv: Buffer;
+  port: number;
+  dbPath: string;
+  devMode: boolean;
+  appVersion: string;
+}
+
+export class ConfigError extends Error {}
+
+/** Minimal dotenv reader: KEY=VALUE lines, "#" comments, optional surrounding quotes. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+export function readEnvFile(path: string): Record<string, string> {
+  return existsSync(path) ? parseEnvFile(readFileSync(path, 'utf8')) : {};
+}
+
+/** Key and IV are the UTF-8 bytes of the settings; a wrong size is a setup error, never patched over. */
+export function cipherSettings(vars: Record<string, string | undefined>): { aesKey: Buffer; aesIv: Buffer } {
+  const key = vars.VITE_AES_KEY;
+  const iv = vars.VITE_AES_IV;
+  if (!key) throw new ConfigError('缺少设置 VITE_AES_KEY（请求加密密钥），请在环境变量或 .env 中设置');
+  if (!iv) throw new ConfigError('缺少设置 VITE_AES_IV（请求加密向量），请在环境变量或 .env 中设置');
+  const aesKey = Buffer.from(key, 'utf8');
+  const aesIv = Buffer.from(iv, 'utf8');
+  if (![16, 24, 32].includes(aesKey.length)) {
+    throw new ConfigError(`VITE_AES_KEY 必须是 16、24 或 32 字节（UTF-8），当前为 ${aesKey.length} 字节`);
+  }
+  if (aesIv.length !== 16) {
+    throw new ConfigError(`VITE_AES_IV 必须是 16 字节（UTF-8），当前为 ${aesIv.length} 字节`);
+  }
+  return { aesKey, aesIv };
+}
+
+export function readAppVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(resolve(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Environment wins over the repository's .env file. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const vars: Record<string, string | undefined> = { ...readEnvFile(resolve(REPO_ROOT, '.env')) };
+  for (const [k, v] of Object.entries(env)) if (v !== undefined) vars[k] = v;
+  const { aesKey, aesIv } = cipherSettings(vars);
+  const portText = vars.PORT ?? '8787';
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new ConfigError(`PORT 无效：${portText}`);
+  return {
+    aesKey,
+    aesIv,
+    port,
+    dbPath: vars.SERVICE_DB || resolve(REPO_ROOT, '.data/service.db'),
+    devMode: vars.DEV_MODE === '1',
+    appVersion: readAppVersion(),
+  };
+}

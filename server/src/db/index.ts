@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { seedDemo } from './demo';
+import { createSchema, dropAll, SCHEMA_VERSION } from './schema';
+
+export class DatabaseVersionError extends Error {}
+
+function configure(db: Database.Database, path: string): void {
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+}
+
+/** Opens (and on first use creates and fills) the service database; `reset` rebuilds it whatever it held. */
+export function openDatabase(path: string, now: number, reset = false): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  configure(db, path);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0 || reset) {
+    resetDatabase(db, now);
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new DatabaseVersionError(
+      `数据库版本 ${version} 与服务版本 ${SCHEMA_VERSION} 不符，请运行 npm run service:reset 重建数据库`,
+    );
+  }
+  return db;
+}
+
+/** Drops everything and rebuilds the demo state in one transaction. */
+export function resetDatabase(db: Database.Database, now: number): void {
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      dropAll(db);
+      createSchema(db);
+      seedDemo(db, now);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

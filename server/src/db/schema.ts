@@ -1,0 +1,119 @@
+import type Database from 'better-sqlite3';
+
+export const SCHEMA_VERSION = 1;
+
+// Accounts and devices share one id space (the "uid" of both), because group members mix them.
+const DDL = `
+CREATE TABLE entities (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL CHECK (kind IN ('account', 'device'))
+);
+CREATE TABLE accounts (
+  id INTEGER PRIMARY KEY REFERENCES entities(id),
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  pwd_salt BLOB,
+  pwd_hash BLOB,
+  is_dealer INTEGER NOT NULL DEFAULT 0,
+  share_count INTEGER NOT NULL DEFAULT 0 CHECK (share_count >= 0),
+  avatar TEXT NOT NULL DEFAULT '',
+  avatar_fsize INTEGER NOT NULL DEFAULT 0,
+  created_ms INTEGER NOT NULL
+);
+CREATE TABLE sessions (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  token_hash BLOB NOT NULL,
+  counter_base INTEGER NOT NULL,
+  counter_high INTEGER NOT NULL,
+  counter_seen TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY REFERENCES entities(id),
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  owner_id INTEGER REFERENCES accounts(id),
+  dealer_id INTEGER REFERENCES accounts(id),
+  expire_ms INTEGER NOT NULL,
+  activate_ms INTEGER,
+  bound_ms INTEGER,
+  dealer_bound_ms INTEGER,
+  status INTEGER NOT NULL DEFAULT 0,
+  online_gid INTEGER NOT NULL DEFAULT 0,
+  gps_on INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX devices_owner ON devices(owner_id);
+CREATE INDEX devices_dealer ON devices(dealer_id);
+CREATE TABLE groups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  mask TEXT NOT NULL DEFAULT '',
+  owner_id INTEGER NOT NULL REFERENCES accounts(id),
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX groups_owner ON groups(owner_id);
+CREATE TABLE group_members (
+  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES entities(id),
+  added_ms INTEGER NOT NULL,
+  PRIMARY KEY (group_id, member_id)
+);
+CREATE INDEX group_members_member ON group_members(member_id);
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  code_salt BLOB NOT NULL,
+  code_hash BLOB NOT NULL,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_phone ON sms_codes(phone);
+CREATE TABLE pay_orders (
+  order_info TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('renew', 'associate')),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  payload TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL,
+  paid_ms INTEGER
+);
+CREATE TABLE share_orders (
+  order_id TEXT PRIMARY KEY,
+  dealer_id INTEGER NOT NULL REFERENCES accounts(id),
+  share_count INTEGER NOT NULL,
+  share_count_1 INTEGER NOT NULL,
+  share_count_2 INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX share_orders_dealer ON share_orders(dealer_id, created_ms);
+CREATE TABLE share_order_items (
+  order_id TEXT NOT NULL REFERENCES share_orders(order_id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  iccid TEXT NOT NULL,
+  PRIMARY KEY (order_id, position)
+);
+CREATE TABLE avatars (
+  name TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+`;
+
+export function createSchema(db: Database.Database): void {
+  db.exec(DDL);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+export function dropAll(db: Database.Database): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  // Names come from the database itself, never from a request.
+  for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.replaceAll('"', '""')}"`);
+}

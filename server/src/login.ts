@@ -1,0 +1,112 @@
+import { accountByToken, startSession } from './auth';
+import { type AccountRow, accountById, accountByPhone, createAccount } from './db/store';
+import { DECIMAL, PHONE, POSITIVE, type QueryFields } from './query';
+import { MSG, paramError, RET, Refusal, type Reply, refuse } from './reply';
+import { checkPassword } from './secrets';
+import { issueCode, matchCode, useCode } from './sms';
+import type { ServiceState } from './state';
+
+export const SERVICE_PHONE = '400-820-0000';
+
+/** The keys must be exactly one of the forms, in that order, each once. */
+export function expectKeys(
+  fields: QueryFields,
+  forms: readonly (readonly string[])[],
+): Record<string, string> {
+  const keys = fields.map(([k]) => k);
+  const form = forms.find((f) => f.length === keys.length && f.every((k, i) => keys[i] === k));
+  if (!form) throw paramError();
+  return Object.fromEntries(fields);
+}
+
+/**
+ * Sign-in and code requests carry counter, account id and uid only. The middle field may in
+ * principle hold commas, so it is what lies between the first and the last one.
+ */
+export function openShortEnc(state: ServiceState, enc: string): { counter: string; id: string; uid: string } {
+  let plain: string;
+  try {
+    plain = state.cipher.decrypt(enc);
+  } catch {
+    throw new Refusal(RET.check, MSG.check);
+  }
+  const first = plain.indexOf(',');
+  const last = plain.lastIndexOf(',');
+  if (first < 0 || last === first) throw new Refusal(RET.check, MSG.check);
+  const counter = plain.slice(0, first);
+  const uid = plain.slice(last + 1);
+  if (!POSITIVE.test(counter) || !DECIMAL.test(uid)) throw new Refusal(RET.check, MSG.check);
+  return { counter, id: plain.slice(first + 1, last), uid };
+}
+
+function signedIn(state: ServiceState, account: AccountRow): Reply {
+  const { token, base } = startSession(state.db, account.id, state.now());
+  return {
+    ret: RET.ok,
+    msg: '登录成功',
+    uid: String(account.id),
+    name: account.name,
+    token,
+    device_id: account.phone,
+    is_dealer: account.is_dealer ? '1' : '0',
+    avatar: account.avatar,
+    avatar_fsize: account.avatar_fsize,
+    service_phone: SERVICE_PHONE,
+    now: String(base),
+    ...state.versions,
+  };
+}
+
+function checkSigned(state: ServiceState, phone: string, enc: string): void {
+  if (openShortEnc(state, enc).id !== phone) throw new Refusal(RET.check, MSG.check);
+}
+
+/** /login.php: by SMS code (a new number gets an account) or by the stored token. */
+export function loginBySmsOrToken(state: ServiceState, fields: QueryFields): Reply {
+  const q = expectKeys(fields, [
+    ['channel_id', 'device_id', 'smscode', 'appver', 'enc'],
+    ['channel_id', 'device_id', 'token', 'appver', 'enc'],
+  ]);
+  if (q.channel_id !== 'COMMON') throw paramError();
+  checkSigned(state, q.device_id, q.enc);
+  const { db } = state;
+  const now = state.now();
+  if (q.token !== undefined) {
+    const account = accountByToken(db, q.device_id, q.token, now);
+    if (!account) throw new Refusal(RET.tokenExpired, MSG.session);
+    return signedIn(state, account);
+  }
+  if (!PHONE.test(q.device_id)) throw refuse(MSG.phone);
+  const codeId = matchCode(db, q.device_id, q.smscode, now);
+  if (codeId === null) throw refuse(MSG.code);
+  return db.transaction(() => {
+    useCode(db, codeId);
+    let account = accountByPhone(db, q.device_id);
+    if (!account) {
+      const id = createAccount(db, { phone: q.device_id, name: `用户${q.device_id.slice(-4)}` }, now);
+      account = accountById(db, id)!;
+    }
+    return signedIn(state, account);
+  })();
+}
+
+/** /loginPass.php */
+export function loginByPassword(state: ServiceState, fields: QueryFields): Reply {
+  const q = expectKeys(fields, [['channel_id', 'device_id', 'pwd', 'appver', 'enc']]);
+  if (q.channel_id !== 'COMMON') throw paramError();
+  checkSigned(state, q.device_id, q.enc);
+  if (!PHONE.test(q.device_id)) throw refuse(MSG.phone);
+  const account = accountByPhone(state.db, q.device_id);
+  if (!account) throw refuse('该手机号码尚未注册，请使用短信验证码登录');
+  if (!account.pwd_hash) throw refuse('该账号尚未设置密码，请使用短信验证码登录');
+  if (!checkPassword(q.pwd, account.pwd_salt, account.pwd_hash)) throw refuse('密码错误');
+  return signedIn(state, account);
+}
+
+/** /getSmsCode.php: plain reply. The signed account id is the caller's session, not the number. */
+export function requestSmsCode(state: ServiceState, fields: QueryFields): Reply {
+  const q = expectKeys(fields, [['device_id', 'enc']]);
+  openShortEnc(state, q.enc);
+  issueCode(state.db, state.inbox, q.device_id, state.now());
+  return { ret: RET.ok, msg: '验证码已发送' };
+}

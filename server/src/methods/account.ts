@@ -1,0 +1,108 @@
+import type { MethodContext, MethodDef } from '../api';
+import { endSession } from '../auth';
+import { accountByPhone } from '../db/store';
+import { PHONE } from '../query';
+import { MSG, RET, type Reply, refuse } from '../reply';
+import { checkPassword, hashPassword } from '../secrets';
+import { matchCode, useCode } from '../sms';
+import { cleanName } from './common';
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 32;
+
+function checkNewPassword(pwd: string): void {
+  if ([...pwd].length < PASSWORD_MIN) throw refuse(`密码长度至少为${PASSWORD_MIN}位`);
+  if ([...pwd].length > PASSWORD_MAX) throw refuse(`密码长度不能超过${PASSWORD_MAX}位`);
+}
+
+function setPassword(ctx: MethodContext, pwd: string): void {
+  const { salt, hash } = hashPassword(pwd);
+  ctx.state.db
+    .prepare('UPDATE accounts SET pwd_salt = ?, pwd_hash = ? WHERE id = ?')
+    .run(salt, hash, ctx.account.id);
+}
+
+/** An account without a password sets its first one with an empty old password. */
+function modifyPwd(ctx: MethodContext): Reply {
+  const old = ctx.p.text('pwd1');
+  const pwd = ctx.p.text('pwd2');
+  const confirm = ctx.p.text('pwd3');
+  checkNewPassword(pwd);
+  if (pwd !== confirm) throw refuse('两次输入的新密码不匹配');
+  const a = ctx.account;
+  const oldOk = a.pwd_hash ? checkPassword(old, a.pwd_salt, a.pwd_hash) : old === '';
+  if (!oldOk) throw refuse('原密码错误');
+  setPassword(ctx, pwd);
+  return { ret: RET.ok, msg: '密码修改成功' };
+}
+
+function resetPwd(ctx: MethodContext): Reply {
+  const phone = ctx.p.text('phone');
+  const code = ctx.p.text('authCode');
+  const pwd = ctx.p.text('newPwd');
+  if (phone !== ctx.account.phone) throw refuse('手机号码与当前账号不符');
+  checkNewPassword(pwd);
+  const { db } = ctx.state;
+  const codeId = matchCode(db, phone, code, ctx.now);
+  if (codeId === null) throw refuse(MSG.code);
+  db.transaction(() => {
+    useCode(db, codeId);
+    setPassword(ctx, pwd);
+  })();
+  return { ret: RET.ok, msg: '密码重置成功' };
+}
+
+/** Moves the account to a new number; the password is cleared and the session ends. */
+function modifyAccount(ctx: MethodContext): Reply {
+  const oldPhone = ctx.p.text('oldPhone');
+  const code1 = ctx.p.text('authCode1');
+  const newPhone = ctx.p.text('newPhone').trim();
+  const code2 = ctx.p.text('authCode2');
+  const { db } = ctx.state;
+  if (oldPhone !== ctx.account.phone) throw refuse('原账号与当前账号不符');
+  if (!PHONE.test(newPhone)) throw refuse(MSG.phone);
+  if (newPhone === oldPhone) throw refuse('新旧账号不能相同');
+  if (accountByPhone(db, newPhone)) throw refuse('新号码已注册，无法更换');
+  const id1 = matchCode(db, oldPhone, code1, ctx.now);
+  if (id1 === null) throw refuse('原号码验证码错误或已过期');
+  const id2 = matchCode(db, newPhone, code2, ctx.now);
+  if (id2 === null) throw refuse('新号码验证码错误或已过期');
+  db.transaction(() => {
+    useCode(db, id1);
+    useCode(db, id2);
+    db.prepare('UPDATE accounts SET phone = ?, pwd_salt = NULL, pwd_hash = NULL WHERE id = ?').run(
+      newPhone,
+      ctx.account.id,
+    );
+    endSession(db, ctx.account.id);
+  })();
+  return { ret: RET.ok, msg: '账号修改成功，请使用新号码重新登录' };
+}
+
+function renamePhone(ctx: MethodContext): Reply {
+  const name = cleanName(ctx.p.text('name'), 16);
+  ctx.state.db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, ctx.account.id);
+  return { ret: RET.ok, msg: '修改成功', name };
+}
+
+function accountInfo(ctx: MethodContext): Record<string, unknown> {
+  const a = ctx.account;
+  return {
+    uid: String(a.id),
+    name: a.name,
+    device_id: a.phone,
+    is_dealer: a.is_dealer ? '1' : '0',
+    share_count: String(a.share_count),
+    avatar: a.avatar,
+    avatar_fsize: a.avatar_fsize,
+  };
+}
+
+export const accountMethods: Record<string, MethodDef> = {
+  modifyPwd: { forms: [['pwd1', 'pwd2', 'pwd3']], handle: modifyPwd },
+  resetPwd: { forms: [['phone', 'authCode', 'newPwd']], handle: resetPwd },
+  modifyAccount: { forms: [['oldPhone', 'authCode1', 'newPhone', 'authCode2']], handle: modifyAccount },
+  renamePhone: { forms: [['name']], handle: renamePhone },
+  refreshMyInfo: { forms: [[]], handle: (ctx) => ({ ret: RET.ok, msg: '', info: accountInfo(ctx) }) },
+  getMyInfo: { forms: [[]], handle: (ctx) => ({ ret: RET.ok, msg: '', result: accountInfo(ctx) }) },
+};

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { acceptCounter, COUNTER_WINDOW, startSession } from './auth';
+import { createCipher } from './cipher';
+import { ConfigError, cipherSettings, parseEnvFile } from './config';
+import { openDatabase } from './db';
+import { DEMO } from './db/demo';
+import { accountByPhone } from './db/store';
+import { isLoopback } from './dev';
+import { parseCodeList, parseIdList } from './query';
+
+describe('settings', () => {
+  it('reads a dotenv file with comments and quotes', () => {
+    expect(parseEnvFile('# c\nA=1\nB = "x y"\n\nC=\'z\'\nbad line\n')).toEqual({ A: '1', B: 'x y', C: 'z' });
+  });
+
+  it.each([
+    [{}, /VITE_AES_KEY/],
+    [{ VITE_AES_KEY: 'dev-key-16bytes!' }, /VITE_AES_IV/],
+    [{ VITE_AES_KEY: 'short', VITE_AES_IV: 'dev-iv-16-bytes!' }, /16、24 或 32/],
+    [{ VITE_AES_KEY: 'dev-key-16bytes!', VITE_AES_IV: 'iv' }, /VITE_AES_IV 必须是 16 字节/],
+  ])('refuses missing or malformed cipher settings %j', (vars, msg) => {
+    expect(() => cipherSettings(vars)).toThrow(ConfigError);
+    expect(() => cipherSettings(vars)).toThrow(msg);
+  });
+
+  it('takes the UTF-8 bytes of a 24- or 32-byte key', () => {
+    const key = '密钥一二三四五六'; // 8 characters, 24 bytes
+    const { aesKey } = cipherSettings({ VITE_AES_KEY: key, VITE_AES_IV: 'dev-iv-16-bytes!' });
+    expect(aesKey.length).toBe(24);
+  });
+});
+
+describe('cipher', () => {
+  const c = createCipher(Buffer.from('dev-key-16bytes!'), Buffer.from('dev-iv-16-bytes!'));
+  it('pads a 16-byte text to two blocks and round-trips text', () => {
+    expect(Buffer.from(c.encrypt('0123456789abcdef'), 'base64')).toHaveLength(32);
+    expect(c.decrypt(c.encrypt('中文,1,2'))).toBe('中文,1,2');
+  });
+  it.each(['', 'abc', 'AAAA', '!!!!', c.encrypt('x').replace(/=+$/, '')])('refuses %j', (b64) => {
+    expect(() => c.decrypt(b64)).toThrow();
+  });
+});
+
+describe('id lists', () => {
+  it.each([
+    ['12', [12]],
+    ['12;40;', [12, 40]],
+    ['12;12;', [12]],
+    ['12;40', null],
+    [';', null],
+    ['0;', null],
+    ['', null],
+  ])('%j gives %j', (text, ids) => {
+    expect(parseIdList(text)).toEqual(ids);
+  });
+  it('reads machine code lists with the trailing ";"', () => {
+    expect(parseCodeList('A;B;A;')).toEqual(['A', 'B']);
+    expect(parseCodeList('A;B')).toBeNull();
+  });
+});
+
+describe('counter window', () => {
+  const db = openDatabase(':memory:', 1000);
+  const id = accountByPhone(db, DEMO.user.phone)!.id;
+  it('accepts unseen counters above the base in any order, once each, within the window', () => {
+    const { base } = startSession(db, id, 1000);
+    expect(acceptCounter(db, id, base)).toBe(false);
+    expect(acceptCounter(db, id, base + 5)).toBe(true);
+    expect(acceptCounter(db, id, base + 2)).toBe(true);
+    expect(acceptCounter(db, id, base + 2)).toBe(false);
+    expect(acceptCounter(db, id, base + 5)).toBe(false);
+    expect(acceptCounter(db, id, base + 5 + COUNTER_WINDOW)).toBe(true);
+    expect(acceptCounter(db, id, base + 6)).toBe(true);
+    expect(acceptCounter(db, id, base + 5)).toBe(false);
+    expect(acceptCounter(db, id, base + 4)).toBe(false);
+  });
+});
+
+it.each([
+  ['127.0.0.1', true],
+  ['127.10.0.3', true],
+  ['::1', true],
+  ['::ffff:127.0.0.1', true],
+  ['10.0.0.1', false],
+  ['::ffff:192.168.1.2', false],
+  ['1270.0.0.1', false],
+  [undefined, false],
+])('loopback %s is %s', (addr, ok) => {
+  expect(isLoopback(addr)).toBe(ok);
+});
