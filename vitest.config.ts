@@ -19,8 +19,8 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'ui',
-            include: ['src/**/*.test.tsx', 'devhost/**/*.test.{ts,tsx}'],
-            exclude: ['src/core/**', 'src/platform/**'],
+            include: ['src/**/*.test.{ts,tsx}', 'devhost/**/*.test.{ts,tsx}'],
+            exclude: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts'],
             environment: 'jsdom',
             setupFiles: ['src/test/setupDom.ts'],
           },

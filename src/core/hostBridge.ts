@@ -31,9 +31,13 @@ export function ownerId(owner: object): string {
 
 const registry = new Map<string, HostHandler>();
 let transport: HostTransport | undefined;
+let channelOpen = false;
 
 export function installTransport(t: HostTransport | undefined): void {
+  if (transport && transport !== t) transport.setEventReceiver(null);
   transport = t;
+  // A transport installed after the channel was opened still delivers to the dispatcher.
+  if (channelOpen) transport?.setEventReceiver(dispatch);
 }
 
 export function listenerMap(): ReadonlyMap<string, HostHandler> {
@@ -61,14 +65,24 @@ export function dispatch(message: HostMessage): void {
     if (parts.length !== 2 || parts[1] !== name) continue;
     try {
       const result = handler(message);
-      if (result instanceof Promise) result.catch(() => {});
+      // Asynchronous work is not waited for; its failure ends only that work.
+      if (isThenable(result)) result.then(undefined, () => {});
     } catch {
       // The host still gets its reply, and the keys after this one still get the message.
     }
   }
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
 export function initEventChannel(): void {
+  channelOpen = true;
   transport?.setEventReceiver(dispatch);
 }
 

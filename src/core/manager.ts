@@ -3,6 +3,7 @@ import { httpGetStatusFirst } from '../platform/http';
 import { measureScreen, publishFontSizes } from '../platform/screen';
 import { createDefaultStore, type KeyValueStore } from '../platform/store';
 import { field, type ParamMap, textForm } from './address';
+import { GetBarScan } from './barScan';
 import { encryptToBase64 } from './cipher';
 import { CALL_RETURN, Common } from './common';
 import { settings } from './config';
@@ -273,6 +274,10 @@ export class Manager {
 
   initEventChannel(): void {
     bridge.initEventChannel();
+  }
+
+  GetBarScan(): Promise<string | undefined> {
+    return GetBarScan();
   }
 
   // ---- dialogs and navigation (implemented by the interface layer) ----

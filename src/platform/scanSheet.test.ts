@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openScanSheet } from './scanSheet';
+
+function sheet() {
+  const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
+  const buttons = [...(dialog?.querySelectorAll('button') ?? [])];
+  return {
+    dialog,
+    input: dialog?.querySelector('input') as HTMLInputElement,
+    ok: buttons.find((b) => b.textContent === '确定') as HTMLButtonElement,
+    cancel: buttons.find((b) => b.textContent === '取消') as HTMLButtonElement,
+    status: () => dialog?.querySelector('[role="status"]')?.textContent,
+  };
+}
+
+function type(input: HTMLInputElement, text: string): void {
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('scan sheet without a camera', () => {
+  it('shows why, takes focus, and completes with the typed code trimmed; empty does nothing', async () => {
+    const result = openScanSheet({ mediaDevices: undefined });
+    const s = sheet();
+    expect(s.dialog?.textContent).toContain('扫一扫');
+    expect(s.dialog?.textContent).toContain('将二维码或条码放入框内，即可自动扫描');
+    expect(document.activeElement).toBe(s.dialog);
+    await tick();
+    expect(s.status()).toBe('无法打开摄像头，请手动输入');
+
+    type(s.input, '   ');
+    s.ok.click();
+    await tick();
+    expect(sheet().dialog).not.toBeNull();
+
+    type(s.input, '  860123456789  ');
+    s.ok.click();
+    await expect(result).resolves.toBe('860123456789');
+    expect(sheet().dialog).toBeNull();
+  });
+
+  it.each([
+    ['the cancel button', () => sheet().cancel.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('%s completes with nothing and closes the sheet', async (_n, act) => {
+    const result = openScanSheet({ mediaDevices: undefined });
+    act();
+    await expect(result).resolves.toBeUndefined();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('scan sheet with a camera', () => {
+  function camera(outcome: 'stream' | string) {
+    const stop = vi.fn();
+    const getUserMedia = vi.fn(async () => {
+      if (outcome !== 'stream') throw new DOMException('no', outcome);
+      return { getTracks: () => [{ stop }] } as unknown as MediaStream;
+    });
+    return { mediaDevices: { getUserMedia }, stop };
+  }
+
+  it('rejects with PERMISSION_NOT_GRANTED when the user refuses the camera', async () => {
+    const { mediaDevices } = camera('NotAllowedError');
+    await expect(openScanSheet({ mediaDevices })).rejects.toThrow('PERMISSION_NOT_GRANTED');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it.each([
+    ['NotFoundError', '未找到摄像头，请手动输入'],
+    ['NotReadableError', '摄像头正被占用，请手动输入'],
+    ['SecurityError', '页面不允许使用摄像头，请手动输入'],
+  ])('explains %s and keeps the typed entry usable', async (name, message) => {
+    const { mediaDevices } = camera(name);
+    const result = openScanSheet({ mediaDevices });
+    await tick();
+    expect(sheet().status()).toBe(message);
+    type(sheet().input, 'A-1');
+    sheet().ok.click();
+    await expect(result).resolves.toBe('A-1');
+  });
+
+  it('prefers the rear camera and stops its tracks when the sheet closes', async () => {
+    const { mediaDevices, stop } = camera('stream');
+    const result = openScanSheet({ mediaDevices, loadDecoder: () => new Promise(() => {}) });
+    await tick();
+    expect(mediaDevices.getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    });
+    expect(stop).not.toHaveBeenCalled();
+    sheet().cancel.click();
+    await expect(result).resolves.toBeUndefined();
+    expect(stop).toHaveBeenCalled();
+  });
+});

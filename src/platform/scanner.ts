@@ -1,0 +1,11 @@
+// The camera scanner. The sheet and its decoder are a chunk of their own, loaded on first use, so
+// the start-up bundle does not carry them.
+
+/**
+ * Opens the scan sheet; resolves with the decoded or typed code, or undefined when cancelled.
+ * Rejects with Error("PERMISSION_NOT_GRANTED") when the user refused the camera.
+ */
+export async function scanCode(): Promise<string | undefined> {
+  const { openScanSheet } = await import('./scanSheet');
+  return openScanSheet();
+}
