@@ -1,5 +1,6 @@
 // The app's own pictures, by the asset names the screens use.
 
+import arrowRight from './images/arrow_right.svg';
 import checked from './images/checked.svg';
 import checked2 from './images/checked2.svg';
 import clearchars from './images/clearchars.svg';
@@ -20,6 +21,7 @@ const images: Record<string, string> = {
   'images/icon_group.png': iconGroup,
   'images/icon_setting.png': iconSetting,
   'images/dealer.png': dealer,
+  'images/arrow_right.png': arrowRight,
 };
 
 /** The address of a picture asset; an unknown name gives "" (nothing is drawn). */

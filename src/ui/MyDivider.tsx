@@ -1,0 +1,26 @@
+// MyDivider: a light grey line of `thickness`, no taller than the line. It starts at the leading
+// edge with `noIndent`, otherwise 50 + `indent` pixels in (a negative indent moves it towards the
+// edge: -41 starts it 9 in), and always runs to the trailing edge.
+//
+//   <MyDivider noIndent thickness={0.4} />   <MyDivider indent={-41} thickness={0.4} />
+
+import { Colors } from './theme';
+
+export interface MyDividerProps {
+  noIndent?: boolean;
+  indent?: number;
+  thickness?: number;
+}
+
+export function MyDivider({ noIndent = false, indent = 0, thickness = 0.4 }: MyDividerProps) {
+  return (
+    <hr
+      className="ui-divider"
+      style={{
+        height: `${thickness}px`,
+        marginLeft: noIndent ? 0 : `${50 + indent}px`,
+        background: Colors.line,
+      }}
+    />
+  );
+}

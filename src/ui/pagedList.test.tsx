@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PagedList } from './pagedList';
+import { footerText, mergeById, RefreshController } from './pagedList.state';
+
+describe('footer', () => {
+  it.each([
+    [-1, '加载中'],
+    [0, '加载中'],
+    [1, '点击加载更多'],
+    [2, '已没有更多数据'],
+    [3, '加载失败'],
+    [4, ''],
+  ])('loadStatus %i shows "%s" and a tap loads more whatever it says', (loadStatus, text) => {
+    const onLoadMore = vi.fn();
+    render(
+      <PagedList
+        rows={[]}
+        rowKey={() => 0}
+        renderRow={() => null}
+        loadStatus={loadStatus}
+        onLoadMore={onLoadMore}
+      />,
+    );
+    expect(footerText(loadStatus)).toBe(text);
+    const footer = screen.getByRole('button');
+    expect(footer.textContent).toBe(text);
+    fireEvent.click(footer);
+    expect(onLoadMore).toHaveBeenCalledOnce();
+  });
+});
+
+interface Rec {
+  id: number;
+  v: string;
+}
+const recs = (rows: string) =>
+  rows
+    .split(' ')
+    .filter(Boolean)
+    .map((s) => {
+      const [id, v] = s.split(':');
+      return { id: Number(id), v };
+    });
+const show = (rows: Rec[]) => rows.map((r) => `${r.id}:${r.v}`).join(' ');
+
+describe('mergeById', () => {
+  it.each([
+    // [case, rows, page, mode, rows after]
+    ['new records are appended in reply order', '1:a 2:a', '4:b 3:b', 'replace', '1:a 2:a 4:b 3:b'],
+    [
+      'replace: a held id is replaced where it stands',
+      '1:a 2:a 3:a',
+      '2:b 5:b',
+      'replace',
+      '1:a 2:b 3:a 5:b',
+    ],
+    [
+      'keep: a held id keeps its row, the record is dropped',
+      '1:a 2:a 3:a',
+      '2:b 5:b',
+      'keep',
+      '1:a 2:a 3:a 5:b',
+    ],
+    ['the same page twice adds nothing', '1:a 2:a', '1:a 2:a', 'replace', '1:a 2:a'],
+    ['an id twice in one page gives one row', '', '7:a 7:b', 'replace', '7:b'],
+    ['an id twice in one page, keeping', '', '7:a 7:b', 'keep', '7:a'],
+    ['with an id held twice only the first row is replaced', '9:a 1:a 9:a', '9:b', 'replace', '9:b 1:a 9:a'],
+    ['an empty page changes nothing', '1:a', '', 'keep', '1:a'],
+  ] as const)('%s', (_case, rows, page, mode, expected) => {
+    const held = recs(rows);
+    const result = mergeById(held, recs(page), (r) => r.id, mode);
+    expect(result).toBe(held);
+    expect(show(result)).toBe(expected);
+  });
+});
+
+function List({ onRefresh, controller }: { onRefresh: () => unknown; controller: RefreshController }) {
+  return (
+    <PagedList
+      rows={[1, 2]}
+      rowKey={(r) => r}
+      renderRow={(r) => <p>行 {r}</p>}
+      loadStatus={1}
+      onLoadMore={() => {}}
+      onRefresh={onRefresh}
+      controller={controller}
+    />
+  );
+}
+
+describe('pull-down refresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a mouse pull past the header height reloads; the spinner stays until completion, then "刷新完毕"', () => {
+    const controller = new RefreshController();
+    const onRefresh = vi.fn();
+    render(<List onRefresh={onRefresh} controller={controller} />);
+    const list = screen.getByText('行 1').closest('.ui-paged-list') as HTMLElement;
+
+    // A short pull springs back without a reload.
+    fireEvent.pointerDown(list, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(list, { pointerId: 1, pointerType: 'mouse', clientX: 10, clientY: 60 });
+    fireEvent.pointerUp(list, { pointerId: 1, pointerType: 'mouse', clientX: 10, clientY: 60 });
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    fireEvent.pointerDown(list, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(list, { pointerId: 1, pointerType: 'mouse', clientX: 10, clientY: 200 });
+    fireEvent.pointerUp(list, { pointerId: 1, pointerType: 'mouse', clientX: 10, clientY: 200 });
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(screen.getByRole('progressbar', { name: '正在刷新' })).toBeInTheDocument();
+
+    act(() => controller.refreshCompleted());
+    expect(screen.getByText('刷新完毕')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(600));
+    expect(screen.queryByText('刷新完毕')).toBeNull();
+    expect(controller.mode).toBe('idle');
+  });
+
+  it('a reload started by the screen shows the same header; a Promise ends it by itself', async () => {
+    const controller = new RefreshController();
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(<List onRefresh={onRefresh} controller={controller} />);
+    act(() => controller.callRefresh());
+    act(() => controller.callRefresh()); // ignored while one runs
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => finish());
+    expect(screen.getByText('刷新完毕')).toBeInTheDocument();
+    act(() => controller.refreshCompleted()); // harmless when none runs
+    expect(controller.mode).toBe('completed');
+  });
+});
