@@ -19,7 +19,11 @@ describe('build settings', () => {
   });
 
   it('drop a trailing "/" of the base addresses', () => {
-    const s = parseSettings({ ...good, VITE_SERVICE_BASE: 'https://svc.example/', VITE_WEB_BASE: 'https://w/' });
+    const s = parseSettings({
+      ...good,
+      VITE_SERVICE_BASE: 'https://svc.example/',
+      VITE_WEB_BASE: 'https://w/',
+    });
     expect([s.serviceBase, s.webBase]).toEqual(['https://svc.example', 'https://w']);
   });
 });

@@ -37,9 +37,25 @@ describe('the session object', () => {
   });
 
   it('clearAll ends the session and keeps everything else', () => {
-    Object.assign(m, { uid: 5, name: 'n', token: 't', deviceId: 'd', isDealer: true, baseMsgId: 9, avatar: 'a' });
+    Object.assign(m, {
+      uid: 5,
+      name: 'n',
+      token: 't',
+      deviceId: 'd',
+      isDealer: true,
+      baseMsgId: 9,
+      avatar: 'a',
+    });
     m.clearAll();
-    expect(m).toMatchObject({ uid: 0, name: '', token: '', deviceId: '', isDealer: true, baseMsgId: 9, avatar: 'a' });
+    expect(m).toMatchObject({
+      uid: 0,
+      name: '',
+      token: '',
+      deviceId: '',
+      isDealer: true,
+      baseMsgId: 9,
+      avatar: 'a',
+    });
   });
 });
 
@@ -59,7 +75,14 @@ describe('request addresses', () => {
     const { path, fields } = parse(url);
     expect(path).toBe('/api.php');
     expect(fields.map(([k]) => k)).toEqual(['method', 'device_id', 'token', 'uid', 'qrcode', 'tgid', 'enc']);
-    expect(fields.slice(0, 6).map(([, v]) => v)).toEqual(['add2Group', '13800138000', 'tok', '52', 'X7Q9', '9']);
+    expect(fields.slice(0, 6).map(([, v]) => v)).toEqual([
+      'add2Group',
+      '13800138000',
+      'tok',
+      '52',
+      'X7Q9',
+      '9',
+    ]);
     expect(openEnc(fields[6][1])).toBe('8,13800138000,52,X7Q9,9');
     expect(m.baseMsgId).toBe(8);
   });
@@ -73,7 +96,14 @@ describe('request addresses', () => {
   ])('codes %s so the service reads the values as sent', (_, entries, values, tail) => {
     signedIn();
     const { fields } = parse(m.GET_API_URL('m', new Map(entries)));
-    expect(fields.map(([k]) => k)).toEqual(['method', 'device_id', 'token', 'uid', ...entries.map(([k]) => k), 'enc']);
+    expect(fields.map(([k]) => k)).toEqual([
+      'method',
+      'device_id',
+      'token',
+      'uid',
+      ...entries.map(([k]) => k),
+      'enc',
+    ]);
     expect(fields.slice(4, -1).map(([, v]) => v)).toEqual(values);
     expect(openEnc(fields.at(-1)![1])).toBe(`1,13800138000,52${tail}`);
   });

@@ -6,41 +6,133 @@ const wire = (r: ApiRequest) => [r.method, [...r.params]];
 
 describe('method catalogue', () => {
   it.each<[string, ApiRequest, string, Array<[string, string | number]>]>([
-    ['first device page', Api.getMyDevice(0, ''), 'getMyDevice', [['offset', 0], ['key', '']]],
-    ['device binding', Api.addDeviceOrFriend('QR1'), 'addDeviceOrFriend', [['qrcode', 'QR1'], ['flag', 0]]],
-    ['device rename', Api.renameDevice(5, '一号'), 'rename', [['tuid', 5], ['name', '一号']]],
+    [
+      'first device page',
+      Api.getMyDevice(0, ''),
+      'getMyDevice',
+      [
+        ['offset', 0],
+        ['key', ''],
+      ],
+    ],
+    [
+      'device binding',
+      Api.addDeviceOrFriend('QR1'),
+      'addDeviceOrFriend',
+      [
+        ['qrcode', 'QR1'],
+        ['flag', 0],
+      ],
+    ],
+    [
+      'device rename',
+      Api.renameDevice(5, '一号'),
+      'rename',
+      [
+        ['tuid', 5],
+        ['name', '一号'],
+      ],
+    ],
     ['row delete', Api.deleteDevice('12'), 'deleteDevice', [['uids', '12']]],
     ['batch delete', Api.deleteDevice(idList([12, 40])), 'deleteDevice', [['uids', '12;40;']]],
-    ['batch rename', Api.renamePL('1;2;', '车'), 'renamePL', [['uids', '1;2;'], ['name', '车']]],
+    [
+      'batch rename',
+      Api.renamePL('1;2;', '车'),
+      'renamePL',
+      [
+        ['uids', '1;2;'],
+        ['name', '车'],
+      ],
+    ],
     ['groups, no search', Api.getGroupList(20, ''), 'getGroupList', [['offset', 20]]],
-    ['groups, search', Api.getGroupList(0, '车队'), 'getGroupList', [['offset', 0], ['key', '车队']]],
-    ['group rename', Api.renameGroup(9, 'n', 'm'), 'rename', [['tgid', 9], ['name', 'n'], ['mask', 'm']]],
-    ['remove members', Api.delFromGroup(9, '1;'), 'delFromGroup', [['tgid', 9], ['uids', '1;']]],
-    ['hand over', Api.transferGroup(9, '139'), 'transferGroup', [['gid', 9], ['targetPhone', '139']]],
-    ['password', Api.modifyPwd('', 'a', 'b'), 'modifyPwd', [['pwd1', ''], ['pwd2', 'a'], ['pwd3', 'b']]],
+    [
+      'groups, search',
+      Api.getGroupList(0, '车队'),
+      'getGroupList',
+      [
+        ['offset', 0],
+        ['key', '车队'],
+      ],
+    ],
+    [
+      'group rename',
+      Api.renameGroup(9, 'n', 'm'),
+      'rename',
+      [
+        ['tgid', 9],
+        ['name', 'n'],
+        ['mask', 'm'],
+      ],
+    ],
+    [
+      'remove members',
+      Api.delFromGroup(9, '1;'),
+      'delFromGroup',
+      [
+        ['tgid', 9],
+        ['uids', '1;'],
+      ],
+    ],
+    [
+      'hand over',
+      Api.transferGroup(9, '139'),
+      'transferGroup',
+      [
+        ['gid', 9],
+        ['targetPhone', '139'],
+      ],
+    ],
+    [
+      'password',
+      Api.modifyPwd('', 'a', 'b'),
+      'modifyPwd',
+      [
+        ['pwd1', ''],
+        ['pwd2', 'a'],
+        ['pwd3', 'b'],
+      ],
+    ],
     [
       'account change',
       Api.modifyAccount('1', 'c1', '2', 'c2'),
       'modifyAccount',
-      [['oldPhone', '1'], ['authCode1', 'c1'], ['newPhone', '2'], ['authCode2', 'c2']],
+      [
+        ['oldPhone', '1'],
+        ['authCode1', 'c1'],
+        ['newPhone', '2'],
+        ['authCode2', 'c2'],
+      ],
     ],
     [
       'factory binding',
       Api.associateDevice('A;B;'),
       'associateDevice',
-      [['device_ids', 'A;B;'], ['years', 1], ['type', 1]],
+      [
+        ['device_ids', 'A;B;'],
+        ['years', 1],
+        ['type', 1],
+      ],
     ],
     [
       'bound devices, listing',
       Api.getMyAssociatedDevice(0, -1),
       'getMyAssociatedDevice',
-      [['idx', 0], ['type', 1], ['cnt', -1]],
+      [
+        ['idx', 0],
+        ['type', 1],
+        ['cnt', -1],
+      ],
     ],
     [
       'bound devices, search',
       Api.searchMyAssociatedDevice('ab1'),
       'getMyAssociatedDevice',
-      [['idx', 0], ['kw', 'AB1'], ['type', 1], ['cnt', -1]],
+      [
+        ['idx', 0],
+        ['kw', 'AB1'],
+        ['type', 1],
+        ['cnt', -1],
+      ],
     ],
     ['my info', Api.getMyInfo(), 'getMyInfo', []],
   ])('%s', (_, request, method, entries) => {
@@ -67,9 +159,18 @@ describe('add-to-group operations', () => {
   });
 
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
-    [{ ret: 0, msg: '添加成功' }, { ret: 0, msg: '添加成功', subCode: undefined, deviceId: undefined }],
-    [{ ret: 0, msg: 'ok', subCode: 1, deviceId: 'D', renewPrice: 5 }, { ret: 0, subCode: 1, deviceId: 'D' }],
-    [{ ret: 3, msg: 'x', subCode: 2, deviceId: 'D' }, { ret: 3, subCode: 2, deviceId: undefined }],
+    [
+      { ret: 0, msg: '添加成功' },
+      { ret: 0, msg: '添加成功', subCode: undefined, deviceId: undefined },
+    ],
+    [
+      { ret: 0, msg: 'ok', subCode: 1, deviceId: 'D', renewPrice: 5 },
+      { ret: 0, subCode: 1, deviceId: 'D' },
+    ],
+    [
+      { ret: 3, msg: 'x', subCode: 2, deviceId: 'D' },
+      { ret: 3, subCode: 2, deviceId: undefined },
+    ],
   ])('addMember2Group on %j', async (r, expected) => {
     reply(r);
     expect(await Manager.instance.addMember2Group('q', 1)).toMatchObject(expected);
@@ -83,9 +184,12 @@ describe('add-to-group operations', () => {
     expect(r.deviceId).toBeUndefined();
   });
 
-  it.each([{ ret: '0', msg: 'x' }, { ret: 0, msg: 5 }, { msg: 'no ret' }])('fails on the broken reply %j', async (r) => {
-    reply(r);
-    await expect(Manager.instance.addMember2Group('q', 1)).rejects.toThrow();
-    await expect(Manager.instance.addMember2GroupPL('1;', '2')).rejects.toThrow();
-  });
+  it.each([{ ret: '0', msg: 'x' }, { ret: 0, msg: 5 }, { msg: 'no ret' }])(
+    'fails on the broken reply %j',
+    async (r) => {
+      reply(r);
+      await expect(Manager.instance.addMember2Group('q', 1)).rejects.toThrow();
+      await expect(Manager.instance.addMember2GroupPL('1;', '2')).rejects.toThrow();
+    },
+  );
 });

@@ -41,7 +41,14 @@ describe('USER', () => {
       expire_time: '2027-01-01',
       is_gps_on: true,
     });
-    expect(Object.keys(u.toJson())).toEqual(['uid', 'name', 'owner_uid', 'device_id', 'expire_time', 'is_gps_on']);
+    expect(Object.keys(u.toJson())).toEqual([
+      'uid',
+      'name',
+      'owner_uid',
+      'device_id',
+      'expire_time',
+      'is_gps_on',
+    ]);
   });
 
   it.each([
@@ -67,7 +74,15 @@ describe('USER', () => {
   });
 
   it('fails a whole list for one broken element', () => {
-    expect(() => listOf([{ uid: '1', name: 'a' }, { uid: 2, name: 'b' }], USER.fromJson)).toThrow();
+    expect(() =>
+      listOf(
+        [
+          { uid: '1', name: 'a' },
+          { uid: 2, name: 'b' },
+        ],
+        USER.fromJson,
+      ),
+    ).toThrow();
     expect(() => listOf({}, USER.fromJson)).toThrow();
     expect(listOf([{ uid: '1', name: 'a' }], USER.fromJson)[0].uid).toBe(1);
   });
@@ -114,10 +129,18 @@ describe('dealer records', () => {
   });
 
   it('reads orders and rename results', () => {
-    const order = { order_id: 'O1', share_count: '3', share_count_1: '5', share_count_2: '2', create_time: null };
+    const order = {
+      order_id: 'O1',
+      share_count: '3',
+      share_count_1: '5',
+      share_count_2: '2',
+      create_time: null,
+    };
     expect(ASSOCIATED_ORDER.fromJson(order)).toEqual(new ASSOCIATED_ORDER('O1', 3, 2));
     expect(() => ASSOCIATED_ORDER.fromJson({ ...order, share_count_1: 5 })).toThrow();
-    expect(SIMPLE_USER_DJD2.fromJson({ uid: 12, newname: '车[1号]' })).toEqual(new SIMPLE_USER_DJD2(12, '车[1号]'));
+    expect(SIMPLE_USER_DJD2.fromJson({ uid: 12, newname: '车[1号]' })).toEqual(
+      new SIMPLE_USER_DJD2(12, '车[1号]'),
+    );
     expect(() => SIMPLE_USER_DJD2.fromJson({ uid: '12', newname: 'x' })).toThrow();
   });
 });

@@ -39,12 +39,16 @@ describe('the settings store', () => {
   it('refuses to read a sealed token once its key is gone', async () => {
     const storage = memoryStorage();
     await new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).set('token', 't');
-    await expect(new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token')).rejects.toThrow();
+    await expect(
+      new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token'),
+    ).rejects.toThrow();
   });
 
   it('refuses a token stored in the clear by someone else', async () => {
     const storage = memoryStorage();
     storage.setItem('quorrin.token', 'plain');
-    await expect(new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token')).rejects.toThrow();
+    await expect(
+      new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token'),
+    ).rejects.toThrow();
   });
 });

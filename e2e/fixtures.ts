@@ -1,0 +1,61 @@
+import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import type { DevhostCall, DevhostEvent } from '../devhost/devhost-api';
+
+export { expect };
+
+/** The client's frame inside the simulated host. */
+export const CLIENT_FRAME = 'iframe[title="客户端"]';
+
+interface Fixtures {
+  /** The client, framed in the simulated host, as a locator root. */
+  frame: FrameLocator;
+  /** The same frame as a Frame, for evaluating inside the client's window. */
+  clientFrame: Frame;
+}
+
+export const test = base.extend<Fixtures>({
+  page: async ({ page, request }, use, testInfo) => {
+    const reset = await request.post('/dev/reset');
+    expect(reset.ok(), 'the local service resets its data').toBe(true);
+    await page.goto('/devhost/');
+    await page.waitForFunction(() => typeof window.devhost === 'object');
+    await use(page);
+    // One picture per test, kept with the test's results.
+    const path = testInfo.outputPath('screen.png');
+    await page.screenshot({ path, fullPage: true }).catch(() => {});
+    await testInfo.attach('screen', { path, contentType: 'image/png' }).catch(() => {});
+  },
+  frame: async ({ page }, use) => {
+    await use(page.frameLocator(CLIENT_FRAME));
+  },
+  clientFrame: async ({ page }, use) => {
+    const handle = await page.waitForSelector(CLIENT_FRAME);
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error('the client frame has no content');
+    await frame.waitForLoadState('load');
+    await use(frame);
+  },
+});
+
+export const calls = (page: Page): Promise<DevhostCall[]> => page.evaluate(() => window.devhost.calls());
+export const events = (page: Page): Promise<DevhostEvent[]> => page.evaluate(() => window.devhost.events());
+
+/** Signs in with an SMS code read from the simulated host's inbox, as a person would. */
+export async function signInBySms(page: Page, frame: FrameLocator, phone: string): Promise<void> {
+  const phoneField = frame.getByLabel('手机号码');
+  await phoneField.waitFor({ timeout: 15_000 });
+  const smsMode = frame.getByRole('button', { name: '手机短信登录' });
+  if (await smsMode.isVisible()) await smsMode.click();
+  await phoneField.fill(phone);
+  await expect(phoneField).toHaveValue(phone);
+  const consent = frame.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  await consent.check();
+  await frame.getByRole('button', { name: '获取验证码' }).click();
+  await expect
+    .poll(() => page.evaluate((p) => window.devhost.lastSms(p), phone), { timeout: 10_000 })
+    .toBeTruthy();
+  const code = await page.evaluate((p) => window.devhost.lastSms(p), phone);
+  await frame.getByLabel('短信验证码').fill(code ?? '');
+  await frame.getByRole('button', { name: '登录', exact: true }).click();
+  await frame.getByRole('tablist').waitFor({ timeout: 15_000 });
+}

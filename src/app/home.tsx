@@ -1,0 +1,77 @@
+import { type ReactNode, useMemo } from 'react';
+import { imageUrl } from '../assets/images';
+import { useBackHandler } from '../ui/navigator';
+import { useScreenState } from '../ui/screenState';
+import { MyHomePageState } from './home.state';
+import { TabPlaceholder } from './tabPlaceholder';
+
+interface TabItem {
+  label: string;
+  icon: string;
+  size: number;
+  page: ReactNode;
+}
+
+function buildTabs(isDealerHome: boolean): TabItem[] {
+  const tabs: TabItem[] = [
+    { label: '群组', icon: 'images/icon_group.png', size: 24, page: <TabPlaceholder title="我的群组" /> },
+    { label: '设备', icon: 'images/device.png', size: 28, page: <TabPlaceholder title="我的设备" /> },
+    { label: '厂家', icon: 'images/dealer.png', size: 24, page: <TabPlaceholder title="厂家" /> },
+    { label: '设置', icon: 'images/icon_setting.png', size: 24, page: <TabPlaceholder title="设置" /> },
+  ];
+  return isDealerHome ? tabs : tabs.filter((t) => t.label !== '厂家');
+}
+
+/** The home shell: the tab pages of the signed-in account under a bottom tab bar. */
+export function MyHomePage({ isDealerHome }: { isDealerHome: boolean }) {
+  const s = useScreenState(() => new MyHomePageState(isDealerHome));
+  // The pages are built once and stay alive while the shell lives; only the current one shows.
+  const tabs = useMemo(() => buildTabs(isDealerHome), [isDealerHome]);
+
+  useBackHandler(() => {
+    void s.backToDesktop();
+    return true;
+  });
+
+  return (
+    <div className="home">
+      <div className="home-pages">
+        {tabs.map((t, i) => (
+          <div
+            key={t.label}
+            className="home-page"
+            hidden={i !== s.currentTab}
+            role="tabpanel"
+            aria-label={t.label}
+          >
+            {t.page}
+          </div>
+        ))}
+      </div>
+      <div className="home-tabs" role="tablist">
+        {tabs.map((t, i) => (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            className="home-tab"
+            aria-selected={i === s.currentTab}
+            onClick={() => s.onTab(i)}
+          >
+            <span
+              className="icon"
+              aria-hidden="true"
+              style={{
+                width: t.size,
+                height: t.size,
+                maskImage: `url("${imageUrl(t.icon)}")`,
+                WebkitMaskImage: `url("${imageUrl(t.icon)}")`,
+              }}
+            />
+            {t.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import { field } from '../core/address';
+import { Common } from '../core/common';
+import { decimalText } from '../core/json';
+import { Manager, type ReplyMap } from '../core/manager';
+import { Toast } from '../core/toast';
+import { platformId } from '../platform/platformId';
+import { ScreenState } from '../ui/screenState';
+
+/** Characters as a person counts them (a surrogate pair is one). */
+const chars = (s: string) => Array.from(s).length;
+
+/** The state of the sign-in screen. */
+export class _LoginViewState extends ScreenState {
+  phone = '';
+  code = '';
+  password = '';
+  canRequestCode = true;
+  countdown = 0;
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  passwordMode = true;
+  agreed = false;
+
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Replaces the stack by the home shell; the view supplies it. */
+  constructor(private readonly openHome: (isDealerHome: boolean) => void) {
+    super();
+  }
+
+  private get m(): Manager {
+    return Manager.instance;
+  }
+
+  /** The screen has started: try the stored session half a second later. */
+  mounted(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this.checkStartLogin();
+    }, 500);
+  }
+
+  /** The screen has ended. */
+  dispose(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+    this.stopCountdown();
+  }
+
+  setPhone(text: string): void {
+    this.phone = text;
+    this.redraw();
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+    this.redraw();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.redraw();
+  }
+
+  toggleMode(): void {
+    this.passwordMode = !this.passwordMode;
+    this.redraw();
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+    this.redraw();
+  }
+
+  async checkStartLogin(): Promise<void> {
+    const token = await this.m.getConfig('token');
+    const deviceId = await this.m.getConfig('deviceId');
+    // What the user typed meanwhile is kept.
+    if (this.phone === '') this.phone = deviceId;
+    this.redraw();
+    if (token !== '' && deviceId !== '') {
+      this.agreed = true;
+      this.redraw();
+      await this._login(deviceId, undefined, token);
+    }
+  }
+
+  async _getAuthcode(): Promise<void> {
+    if (!this.canRequestCode) return;
+    Toast.show('正在下发...', { duration: 5 });
+    const url = `${this.m.mainDomain}/getSmsCode.php?device_id=${encodeURIComponent(this.phone)}${this.m.getEnc()}`;
+    const reply = await this.m.getURL(url, { enc: false });
+    if (reply.ret === 0) {
+      Toast.show(String(reply.msg ?? ''), { duration: 1 });
+      this.countdown = 60;
+      this.stopCountdown();
+      this.countdownTimer = setInterval(() => this.tick(), 1000);
+    } else {
+      Toast.show(String(reply.msg ?? ''), { duration: 2 });
+    }
+  }
+
+  private tick(): void {
+    this.canRequestCode = false;
+    this.countdown -= 1;
+    if (this.countdown <= 0) {
+      this.canRequestCode = true;
+      this.stopCountdown();
+    }
+    this.redraw();
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer) {
+      this.canRequestCode = true;
+      clearInterval(this.countdownTimer);
+      this.countdownTimer = null;
+    }
+  }
+
+  async _startLogin(): Promise<void> {
+    if (!this.agreed) {
+      Toast.show('请勾选同意《用户协议》和《隐私政策》', { duration: 2 });
+      return;
+    }
+    const valid =
+      chars(this.phone) >= 11 && (this.passwordMode ? chars(this.password) >= 6 : chars(this.code) === 6);
+    if (!valid) {
+      Toast.show('无效的输入', { duration: 1 });
+      return;
+    }
+    if (this.passwordMode) await this._login2(this.phone, this.password);
+    else await this._login(this.phone, this.code, undefined);
+  }
+
+  /** Sign-in by SMS code, or again with the stored token. */
+  async _login(phone: string, smscode: string | undefined, token: string | undefined): Promise<void> {
+    this.stopCountdown();
+    let url = `${this.m.mainDomain}/login.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
+    url += smscode !== undefined ? field('smscode', smscode) : field('token', token ?? '');
+    url += field('appver', this.m.pkgVersion) + this.m.getEnc({ devId: phone });
+    Toast.show('正在登录，请稍候...', { duration: 60 });
+    const reply = await this.m.getURL(url);
+    Toast.hide();
+    this.handleReply(reply);
+  }
+
+  /** Sign-in by password. */
+  async _login2(phone: string, pwd: string): Promise<void> {
+    let url = `${this.m.mainDomain}/loginPass.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
+    url += field('pwd', pwd) + field('appver', this.m.pkgVersion) + this.m.getEnc({ devId: phone });
+    Toast.show('正在登录，请稍候...', { duration: 60 });
+    const reply = await this.m.getURL(url);
+    Toast.hide();
+    this.handleReply(reply);
+  }
+
+  private handleReply(reply: ReplyMap): void {
+    if (reply.ret === 0) {
+      this.signedIn(reply);
+    } else if (reply.ret === -4) {
+      this.phone = '';
+      this.code = '';
+      this.redraw();
+    } else if (reply.ret !== 1) {
+      Toast.show(String(reply.msg ?? ''), { duration: 2 });
+    }
+  }
+
+  private signedIn(reply: ReplyMap): void {
+    let uid: number;
+    let isDealer: boolean;
+    let now: number;
+    try {
+      // Checked before anything is applied, so a broken reply leaves no half-filled session.
+      uid = decimalText(reply, 'uid');
+      isDealer = decimalText(reply, 'is_dealer') === 1;
+      now = decimalText(reply, 'now');
+    } catch {
+      return;
+    }
+    const m = this.m;
+    const text = (k: string) => (typeof reply[k] === 'string' ? (reply[k] as string) : '');
+    m.uid = uid;
+    m.name = text('name');
+    m.token = text('token');
+    m.deviceId = text('device_id');
+    m.isDealer = isDealer;
+    void m.setConfig('token', m.token);
+    void m.setConfig('deviceId', m.deviceId);
+    m.avatar = text('avatar');
+    m.avatarFileSize = Number.isInteger(reply.avatar_fsize) ? (reply.avatar_fsize as number) : 0;
+    m.servicePhone = text('service_phone');
+    m.baseMsgId = now;
+    const platform = platformId();
+    if (platform === 'ios') {
+      m.newVersion = text('i_ver');
+      m.upgradeUrl = text('i_url');
+    } else if (platform === 'android') {
+      m.newVersion = text('a_ver');
+      m.upgradeUrl = text('a_url');
+    }
+    this.openHome(m.isDealer);
+  }
+}

@@ -1,0 +1,160 @@
+import { useEffect, useRef } from 'react';
+import { imageUrl } from '../assets/images';
+import { Manager } from '../core/manager';
+import { AgreementPage } from '../info/agreement';
+import { MyDivider } from '../ui/MyDivider';
+import { useScreenState } from '../ui/screenState';
+import { MyHomePage } from './home';
+import { _LoginViewState } from './login.state';
+
+/** The sign-in screen: phone number with a password or an SMS code. */
+export function MyLoginPage() {
+  const s = useScreenState(
+    () =>
+      new _LoginViewState(
+        (isDealerHome) => void Manager.instance.PushNotReturn(<MyHomePage isDealerHome={isDealerHome} />),
+      ),
+  );
+  const second = useRef<HTMLInputElement>(null);
+  const m = Manager.instance;
+
+  // Each layout records the screen and recomputes the scaled sizes.
+  useEffect(() => {
+    const layout = () => Manager.instance.initEnv();
+    layout();
+    window.addEventListener('resize', layout);
+    return () => window.removeEventListener('resize', layout);
+  }, []);
+
+  const focusSecond = () => requestAnimationFrame(() => second.current?.focus());
+  const blurOutside = (e: React.PointerEvent) => {
+    const t = e.target as HTMLElement;
+    if (!t.closest('input, button')) (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+
+  return (
+    <div className="login" onPointerDown={blurOutside}>
+      <div className="login-scroll">
+        <img className="login-logo" src={imageUrl('images/logo.png')} alt="" />
+        <div className="login-row">
+          <input
+            type="tel"
+            inputMode="numeric"
+            autoComplete="username"
+            placeholder="输入手机号码"
+            aria-label="手机号码"
+            enterKeyHint="next"
+            value={s.phone}
+            onChange={(e) => s.setPhone(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                focusSecond();
+              }
+            }}
+          />
+          {s.phone !== '' && (
+            <button type="button" className="login-clear" aria-label="清除" onClick={() => s.setPhone('')}>
+              <img src={imageUrl('images/clearchars.png')} alt="" />
+            </button>
+          )}
+        </div>
+        <MyDivider noIndent thickness={1} />
+        <div className="login-row">
+          {s.passwordMode ? (
+            <input
+              key="pwd"
+              ref={second}
+              type="password"
+              autoComplete="current-password"
+              placeholder="输入密码"
+              aria-label="密码"
+              enterKeyHint="next"
+              value={s.password}
+              onChange={(e) => s.setPassword(e.target.value)}
+              onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
+            />
+          ) : (
+            <>
+              <input
+                key="code"
+                ref={second}
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                placeholder="短信验证码"
+                aria-label="短信验证码"
+                enterKeyHint="done"
+                value={s.code}
+                onChange={(e) => s.setCode(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    void s._startLogin();
+                  }
+                }}
+              />
+              <button
+                type="button"
+                className={s.canRequestCode ? 'login-code-btn' : 'login-code-btn counting'}
+                onClick={() => void s._getAuthcode()}
+              >
+                {s.canRequestCode ? '获取验证码' : `${s.countdown}秒`}
+              </button>
+            </>
+          )}
+        </div>
+        <MyDivider noIndent thickness={1} />
+        <button
+          type="button"
+          className="login-submit"
+          style={{ fontSize: `${m.scaled(36)}px` }}
+          onClick={() => void s._startLogin()}
+        >
+          登录
+        </button>
+        <button
+          type="button"
+          className="login-mode"
+          onClick={() => {
+            s.toggleMode();
+            focusSecond();
+          }}
+        >
+          {s.passwordMode ? '手机短信登录' : '密码登录'}
+        </button>
+      </div>
+      <div className="login-consent">
+        <label className={s.agreed ? 'box on' : 'box'}>
+          <input
+            type="checkbox"
+            aria-label="同意用户协议和隐私政策"
+            checked={s.agreed}
+            onChange={() => s.toggleAgreed()}
+          />
+          {s.agreed && (
+            <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
+              <path
+                d="M1.5 5.2l2.3 2.3 4.7-5"
+                fill="none"
+                stroke="#fff"
+                strokeWidth="1.6"
+                strokeLinecap="round"
+              />
+            </svg>
+          )}
+        </label>
+        <button type="button" onClick={() => s.toggleAgreed()}>
+          同意
+        </button>
+        <button type="button" className="link" onClick={() => void m.PushPage(<AgreementPage kind={1} />)}>
+          《用户协议》
+        </button>
+        <span>和</span>
+        <button type="button" className="link" onClick={() => void m.PushPage(<AgreementPage kind={0} />)}>
+          《隐私政策》
+        </button>
+      </div>
+    </div>
+  );
+}

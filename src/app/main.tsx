@@ -1,0 +1,56 @@
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { settings, settingsProblem } from '../core/config';
+import { installTransport } from '../core/hostBridge';
+import { Manager } from '../core/manager';
+import { createHostTransport } from '../platform/hostTransport';
+import { getPackageInfo } from '../platform/packageInfo';
+import { AppNavigator } from '../ui/appNavigator';
+import { installUiPort } from '../ui/overlay';
+import { SplashScreen } from './splash_screen';
+import './app.css';
+
+/** Fills the installed application's part of the session; nothing waits for it. */
+async function _init(): Promise<void> {
+  const m = Manager.instance;
+  try {
+    await m.getTempPath();
+  } catch {
+    // No temporary directory: avatars are simply not found.
+  }
+  try {
+    const info = await getPackageInfo();
+    m.appName = info.appName;
+    m.pkgVersion = info.version;
+    m.pkgBuildV = info.buildNumber;
+  } catch {
+    // The fields keep their initial values.
+  }
+}
+
+/** The application: title, theme and the first screen. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = 'Quorrin对讲';
+    void _init();
+  }, []);
+  return <AppNavigator initial={<SplashScreen />} />;
+}
+
+export function main(): void {
+  const root = document.getElementById('root')!;
+  const problem = settingsProblem();
+  if (problem) {
+    root.innerHTML = '';
+    const p = document.createElement('p');
+    p.className = 'startup-error';
+    p.textContent = `Quorrin对讲无法启动：${problem}`;
+    root.append(p);
+    return;
+  }
+  installTransport(createHostTransport(window, { hostOrigin: settings().hostOrigin }));
+  installUiPort();
+  createRoot(root).render(<MyApp />);
+}
+
+main();
