@@ -59,7 +59,7 @@ export function MyHomePage({ isDealerHome }: { isDealerHome: boolean }) {
             onClick={() => s.onTab(i)}
           >
             <span
-              className="icon"
+              className="ui-tinted"
               aria-hidden="true"
               style={{
                 width: t.size,

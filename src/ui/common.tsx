@@ -17,7 +17,7 @@ export function getListHeader(svgName: string, { padding = 2 }: { padding?: numb
   return (
     <span className="ui-list-header" style={{ padding: `${padding}px`, background: Colors.blueGrey }}>
       <span
-        className="ui-list-header-img"
+        className="ui-list-header-img ui-tinted"
         style={url ? { maskImage: `url("${url}")`, WebkitMaskImage: `url("${url}")` } : undefined}
       />
     </span>
