@@ -26,6 +26,15 @@ export default mergeConfig(
           },
         },
         {
+          extends: true,
+          test: {
+            name: 'contract',
+            include: ['e2e/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['src/test/setupNode.ts'],
+          },
+        },
+        {
           test: {
             name: 'server',
             root: './server',
