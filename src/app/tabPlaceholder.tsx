@@ -1,4 +1,6 @@
-/** A tab whose page is not here yet: its title over an empty page. */
+import { TitleBar } from '../ui/TitleBar';
+
+/** A tab whose page is not here yet: its title bar over an empty page. */
 export function TabPlaceholder({ title }: { title: string }) {
-  return <div className="tab-placeholder-title">{title}</div>;
+  return <TitleBar title={title} showBack={false} />;
 }
