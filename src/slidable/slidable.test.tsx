@@ -145,4 +145,19 @@ describe('Slidable', () => {
     settle();
     expect(shift()).toBe('none');
   });
+
+  it('the keyboard uncovers the actions of a focused row, focuses the first and closes them again', () => {
+    render(<Row />);
+    const content = screen.getByText('对讲机 01');
+    fireEvent.keyDown(content, { key: 'ArrowLeft' });
+    settle();
+    expect(shift()).toBe('translateX(-50%)');
+    expect(document.activeElement?.textContent).toBe('改名');
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    settle();
+    expect(shift()).toBe('none');
+    fireEvent.keyDown(content, { key: 'ArrowRight' });
+    settle();
+    expect(shift()).toBe('none');
+  });
 });

@@ -2,7 +2,8 @@
 // behind it. Dragging left uncovers `secondaryActions` at the right; a release with at least half
 // of them uncovered, or a flick faster than 2500 px/s in the drag's direction, opens the row,
 // anything else closes it. A tap on an action runs it and closes the row; a scroll of the list
-// that holds the row closes it too. Rows do not close one another.
+// that holds the row closes it too. Rows do not close one another. On a focused row the arrow keys
+// uncover the actions and Escape covers them again.
 //
 //   <Slidable actionPane={<SlidableScrollActionPane />} secondaryActions={[
 //     <IconSlideAction key="rename" label="改名" background={Colors.green} handler={rename} />,
@@ -15,6 +16,7 @@
 
 import {
   type ReactElement,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -102,8 +104,13 @@ export function Slidable({ children, actionPane, actions, secondaryActions }: Sl
   const dragged = useRef(false);
 
   const isOpen = state.overallMoveAnimation > 0;
+  const focusOnOpen = useRef(false);
   useEffect(() => {
     trackOpen(state, rootRef.current, isOpen);
+    if (isOpen && focusOnOpen.current) {
+      focusOnOpen.current = false;
+      rootRef.current?.querySelector<HTMLButtonElement>('.ui-slide-action')?.focus();
+    }
   }, [state, isOpen]);
   useEffect(
     () => () => {
@@ -178,6 +185,25 @@ export function Slidable({ children, actionPane, actions, secondaryActions }: Sl
     state._handleDragEnd(cancelled ? 0 : releaseVelocity(g.samples, performance.now()));
   };
 
+  // Arrow keys uncover the actions of a focused row (left for the right-hand ones) and move the
+  // focus onto the first; Escape closes it, so the actions need no drag.
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape' && isOpen) {
+      e.stopPropagation();
+      state.close();
+      return;
+    }
+    const side = e.key === 'ArrowLeft' ? 'secondary' : e.key === 'ArrowRight' ? 'primary' : null;
+    if (!side || (e.target as HTMLElement).closest('.ui-slide-action')) return;
+    if (isOpen && side !== state.actionType) {
+      state.close();
+    } else {
+      focusOnOpen.current = true;
+      state.openSide(side);
+    }
+    e.preventDefault();
+  };
+
   const current = state.actionType === 'primary' ? (actions ?? []) : (secondaryActions ?? []);
   return (
     <SlidableScope.Provider value={state}>
@@ -186,6 +212,7 @@ export function Slidable({ children, actionPane, actions, secondaryActions }: Sl
           ref={rootRef}
           className="ui-slidable ui-slidable--draggable"
           data-slidable-mode={state.currentMode}
+          onKeyDown={onKeyDown}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={(e) => onPointerEnd(e, false)}

@@ -113,6 +113,16 @@ export class SlidableState {
     if (this.actionCount > 0) this.moveController.animateTo(this.totalActionsExtent, moveDuration, easeIn);
   }
 
+  /** Uncovers the actions of one side without a drag (the keyboard's way); nothing when it has none. */
+  openSide(type: SlideActionType): void {
+    const count = type === 'primary' ? this.counts.primary : this.counts.secondary;
+    if (count === 0) return;
+    this.actionType = type;
+    this.dragOffset = type === 'primary' ? 1 : -1;
+    this.redraw();
+    this.open();
+  }
+
   close(): void {
     // Springs back starting at one row width per second towards closed.
     if (this.moveController.value !== 0 && !this.beingDismissed) this.moveController.fling(0, -1.0);
