@@ -210,6 +210,7 @@ export function Slidable({ children, actionPane, actions, secondaryActions }: Sl
       <SlidableDataContext.Provider value={{ state, content: children, actions: current }}>
         <div
           ref={rootRef}
+          role="group"
           className="ui-slidable ui-slidable--draggable"
           data-slidable-mode={state.currentMode}
           onKeyDown={onKeyDown}
