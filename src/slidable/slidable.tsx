@@ -16,7 +16,6 @@
 
 import {
   type ReactElement,
-  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -105,6 +104,13 @@ export function Slidable({ children, actionPane, actions, secondaryActions }: Sl
 
   const isOpen = state.overallMoveAnimation > 0;
   const focusOnOpen = useRef(false);
+  const keyHandler = useRef<(e: KeyboardEvent) => void>(() => {});
+  useEffect(() => {
+    const el = rootRef.current;
+    const listener = (e: KeyboardEvent) => keyHandler.current(e);
+    el?.addEventListener('keydown', listener);
+    return () => el?.removeEventListener('keydown', listener);
+  });
   useEffect(() => {
     trackOpen(state, rootRef.current, isOpen);
     if (isOpen && focusOnOpen.current) {
@@ -187,7 +193,7 @@ export function Slidable({ children, actionPane, actions, secondaryActions }: Sl
 
   // Arrow keys uncover the actions of a focused row (left for the right-hand ones) and move the
   // focus onto the first; Escape closes it, so the actions need no drag.
-  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+  keyHandler.current = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && isOpen) {
       e.stopPropagation();
       state.close();
@@ -210,10 +216,8 @@ export function Slidable({ children, actionPane, actions, secondaryActions }: Sl
       <SlidableDataContext.Provider value={{ state, content: children, actions: current }}>
         <div
           ref={rootRef}
-          role="group"
           className="ui-slidable ui-slidable--draggable"
           data-slidable-mode={state.currentMode}
-          onKeyDown={onKeyDown}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={(e) => onPointerEnd(e, false)}
