@@ -1,4 +1,4 @@
-import { acceptCounter, requireSession } from './auth';
+import { acceptCounter, openEnc, requireSession } from './auth';
 import type { AccountRow } from './db/store';
 import { methods } from './methods';
 import { DECIMAL, POSITIVE, type QueryFields } from './query';
@@ -81,12 +81,7 @@ export function authorize(state: ServiceState, fields: QueryFields, httpMethod: 
 
   const [method, deviceId, token, uid] = fields.slice(0, 4).map(([, v]) => v);
   const enc = fields[fields.length - 1][1];
-  let plain: string;
-  try {
-    plain = state.cipher.decrypt(enc);
-  } catch {
-    throw new Refusal(RET.check, MSG.check);
-  }
+  const plain = openEnc(state, enc);
   const comma = plain.indexOf(',');
   const counter = plain.slice(0, comma);
   const signed = [deviceId, uid, ...paramFields.map(([, v]) => v)].join(',');

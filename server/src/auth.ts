@@ -2,7 +2,17 @@ import type Database from 'better-sqlite3';
 import { type AccountRow, accountByPhone } from './db/store';
 import { MSG, RET, Refusal } from './reply';
 import { newToken, sameDigest, tokenDigest } from './secrets';
+import type { ServiceState } from './state';
 import { DAY_MS } from './time';
+
+/** The plain text of a request's `enc`; a text that does not open is refused as a failed check. */
+export function openEnc(state: Pick<ServiceState, 'cipher'>, enc: string): string {
+  try {
+    return state.cipher.decrypt(enc);
+  } catch {
+    throw new Refusal(RET.check, MSG.check);
+  }
+}
 
 export const TOKEN_TTL_MS = 30 * DAY_MS;
 /** Requests may overtake each other on the way; counters this far below the highest one seen are stale. */

@@ -1,4 +1,4 @@
-import { accountByToken, startSession } from './auth';
+import { accountByToken, openEnc, startSession } from './auth';
 import { type AccountRow, accountById, accountByPhone, createAccount } from './db/store';
 import { DECIMAL, PHONE, POSITIVE, type QueryFields } from './query';
 import { MSG, paramError, RET, Refusal, type Reply, refuse } from './reply';
@@ -24,12 +24,7 @@ export function expectKeys(
  * principle hold commas, so it is what lies between the first and the last one.
  */
 export function openShortEnc(state: ServiceState, enc: string): { counter: string; id: string; uid: string } {
-  let plain: string;
-  try {
-    plain = state.cipher.decrypt(enc);
-  } catch {
-    throw new Refusal(RET.check, MSG.check);
-  }
+  const plain = openEnc(state, enc);
   const first = plain.indexOf(',');
   const last = plain.lastIndexOf(',');
   if (first < 0 || last === first) throw new Refusal(RET.check, MSG.check);
