@@ -9,7 +9,7 @@ import { CALL_RETURN, Common } from './common';
 import { settings } from './config';
 import * as bridge from './hostBridge';
 import { isObject } from './json';
-import type { ApiRequest } from './methods';
+import { Api, type ApiRequest } from './methods';
 import { type ConfirmOptions, type InputDialogOptions, type Page, ui } from './uiPort';
 
 export type ReplyMap = Record<string, unknown>;
@@ -230,14 +230,7 @@ export class Manager {
   // ---- add-to-group operations ----
 
   async addMember2Group(qrcode: string, tgid: number): Promise<CALL_RETURN> {
-    const url = this.GET_API_URL(
-      'add2Group',
-      new Map<string, string | number>([
-        ['qrcode', qrcode],
-        ['tgid', tgid],
-      ]),
-    );
-    const reply = await this.getURL(url);
+    const reply = await this.callApi(Api.add2Group(qrcode, tgid));
     const r = callReturn(reply);
     r.subCode = reply.subCode;
     if (r.subCode === 1) {
@@ -248,14 +241,7 @@ export class Manager {
   }
 
   async addMember2GroupPL(uids: string, gids: string): Promise<CALL_RETURN> {
-    const url = this.GET_API_URL(
-      'add2GroupPL',
-      new Map<string, string | number>([
-        ['uids', uids],
-        ['gids', gids],
-      ]),
-    );
-    return callReturn(await this.getURL(url));
+    return callReturn(await this.callApi(Api.add2GroupPL(uids, gids)));
   }
 
   // ---- host bridge ----
