@@ -188,6 +188,21 @@ describe('sign-in replies', () => {
     expect(m.baseMsgId).toBe(1001);
   });
 
+  it('keeps the session in the store before the home shell opens', async () => {
+    // A slow store: the write lands a moment after it was asked for.
+    const store = new MemoryStore();
+    const write = store.set.bind(store);
+    store.set = (k, v) => new Promise((done) => setTimeout(() => done(write(k, v)), 50));
+    Manager.store = store;
+    const keptAtOpen: Array<string | undefined> = [];
+    s = new _LoginViewState(() => keptAtOpen.push(store.data.get('token'), store.data.get('deviceId')));
+    replies.push(success);
+    const signIn = s._login2('13800138000', '123456');
+    await vi.advanceTimersByTimeAsync(100);
+    await signIn;
+    expect(keptAtOpen).toEqual(['tok-new', '13800138000']);
+  });
+
   it.each([
     ['-4 empties phone and code and shows nothing', { ret: -4, msg: '登录已失效' }, '', null],
     ['1 shows nothing', { ret: 1, msg: 'x' }, '13800138000', null],

@@ -142,7 +142,7 @@ export class _LoginViewState extends ScreenState {
     Toast.show('正在登录，请稍候...', { duration: 60 });
     const reply = await this.m.getURL(url);
     Toast.hide();
-    this.handleReply(reply);
+    await this.handleReply(reply);
   }
 
   /** Sign-in by password. */
@@ -152,12 +152,12 @@ export class _LoginViewState extends ScreenState {
     Toast.show('正在登录，请稍候...', { duration: 60 });
     const reply = await this.m.getURL(url);
     Toast.hide();
-    this.handleReply(reply);
+    await this.handleReply(reply);
   }
 
-  private handleReply(reply: ReplyMap): void {
+  private async handleReply(reply: ReplyMap): Promise<void> {
     if (reply.ret === 0) {
-      this.signedIn(reply);
+      await this.signedIn(reply);
     } else if (reply.ret === -4) {
       this.phone = '';
       this.code = '';
@@ -167,7 +167,7 @@ export class _LoginViewState extends ScreenState {
     }
   }
 
-  private signedIn(reply: ReplyMap): void {
+  private async signedIn(reply: ReplyMap): Promise<void> {
     let uid: number;
     let isDealer: boolean;
     let now: number;
@@ -186,8 +186,6 @@ export class _LoginViewState extends ScreenState {
     m.token = text('token');
     m.deviceId = text('device_id');
     m.isDealer = isDealer;
-    void m.setConfig('token', m.token);
-    void m.setConfig('deviceId', m.deviceId);
     m.avatar = text('avatar');
     m.avatarFileSize = Number.isInteger(reply.avatar_fsize) ? (reply.avatar_fsize as number) : 0;
     m.servicePhone = text('service_phone');
@@ -200,6 +198,8 @@ export class _LoginViewState extends ScreenState {
       m.newVersion = text('a_ver');
       m.upgradeUrl = text('a_url');
     }
+    // Kept before the home shell opens, so an app closed right after signing in starts signed in.
+    await Promise.all([m.setConfig('token', m.token), m.setConfig('deviceId', m.deviceId)]);
     this.openHome(m.isDealer);
   }
 }

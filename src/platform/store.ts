@@ -23,6 +23,15 @@ export interface WebStoreDeps {
   crypto: Crypto;
 }
 
+/** Resolves when a write transaction has committed, so its data outlives the page. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -97,7 +106,10 @@ export class WebStore implements KeyValueStore {
       ]);
       // `add` fails when another tab stored a key meanwhile; then that key is the one to use.
       try {
-        await request(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(key, KEY_NAME));
+        // A token sealed with a key that never reached the disk could not be opened again.
+        const tx = db.transaction(DB_STORE, 'readwrite');
+        tx.objectStore(DB_STORE).add(key, KEY_NAME);
+        await committed(tx);
         return key;
       } catch {
         const winner = await request<CryptoKey | undefined>(
