@@ -59,3 +59,11 @@ export async function signInBySms(page: Page, frame: FrameLocator, phone: string
   await frame.getByRole('button', { name: '登录', exact: true }).click();
   await frame.getByRole('tablist').waitFor({ timeout: 15_000 });
 }
+
+/**
+ * Waits for the devices tab's first page (it loads 1.5 s after the home shell opens, shown or not).
+ * Its reply hides any toast, so a test that watches a toast waits for it first.
+ */
+export async function deviceListLoaded(frame: FrameLocator): Promise<void> {
+  await expect(frame.locator('.device-page h1')).not.toHaveText('我的设备 (0)', { timeout: 10_000 });
+}

@@ -1,5 +1,5 @@
 import type { Frame } from '@playwright/test';
-import { CLIENT_FRAME, calls, events, expect, signInBySms, test } from './fixtures';
+import { CLIENT_FRAME, calls, deviceListLoaded, events, expect, signInBySms, test } from './fixtures';
 
 const DEMO_PHONE = '13800138000';
 
@@ -144,6 +144,7 @@ test.describe('the client in the simulated host', () => {
 
   test('receives a MESSAGE event, shows it and acknowledges it', async ({ page, frame }) => {
     await signInBySms(page, frame, DEMO_PHONE);
+    await deviceListLoaded(frame);
     const id = await page.evaluate(() => window.devhost.sendEvent('MESSAGE|你好|3'));
     await expect(frame.getByText('你好', { exact: true }).first()).toBeVisible();
     await expect.poll(() => events(page)).toContainEqual({ id, text: 'MESSAGE|你好|3', acked: true });
@@ -157,17 +158,22 @@ test.describe('the client in the simulated host', () => {
   });
 
   test('a code typed in the scan sheet reaches the device list', async ({ page, frame, context }) => {
-    test.fixme(true, 'the device list and its add button (the first caller of GetBarScan) are not built yet');
     await context.grantPermissions(['camera']);
     await signInBySms(page, frame, DEMO_PHONE);
     await frame.getByRole('tab', { name: '设备' }).click();
-    await frame.getByRole('button', { name: /添加/ }).click();
+    const panel = frame.getByRole('tabpanel', { name: '设备' });
+    await expect(panel.getByRole('heading')).toHaveText('我的设备 (20)', { timeout: 10_000 });
+    const add = panel.getByRole('button', { name: '添加设备' });
+    await add.click(); // the first tap unfolds the label
+    await expect(add).toHaveAttribute('aria-expanded', 'true');
+    await add.click();
     const sheet = frame.getByRole('dialog', { name: '扫一扫' });
     await expect(sheet).toBeVisible();
     expect(await calls(page)).toContainEqual({ method: 'checkCameraPermission', answer: { result: 0 } });
     await sheet.getByLabel('手动输入').fill('  8610000000000000001  ');
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(sheet).toBeHidden();
-    await expect(frame.getByText('8610000000000000001')).toBeVisible();
+    await expect(panel.getByRole('heading')).toHaveText('我的设备 (21)');
+    await expect(panel.locator('.ui-paged-row').first()).toContainText('8610000000000000001');
   });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import { imageUrl } from '../assets/images';
+import { MyDevicePage } from '../devices/myDevice';
 import { useBackHandler } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { MyHomePageState } from './home.state';
@@ -15,7 +16,12 @@ interface TabItem {
 function buildTabs(isDealerHome: boolean): TabItem[] {
   const tabs: TabItem[] = [
     { label: '群组', icon: 'images/icon_group.png', size: 24, page: <TabPlaceholder title="我的群组" /> },
-    { label: '设备', icon: 'images/device.png', size: 28, page: <TabPlaceholder title="我的设备" /> },
+    {
+      label: '设备',
+      icon: 'images/device.png',
+      size: 28,
+      page: <MyDevicePage title="我的设备" pickMode={false} />,
+    },
     { label: '厂家', icon: 'images/dealer.png', size: 24, page: <TabPlaceholder title="厂家" /> },
     { label: '设置', icon: 'images/icon_setting.png', size: 24, page: <TabPlaceholder title="设置" /> },
   ];

@@ -10,6 +10,8 @@ import iconGroup from './images/icon_group.svg';
 import iconSetting from './images/icon_setting.svg';
 import logo from './images/logo.svg';
 import myheader from './images/myheader.svg';
+import scan from './images/scan.svg';
+import search from './images/search.svg';
 
 const images: Record<string, string> = {
   'images/logo.png': logo,
@@ -22,6 +24,8 @@ const images: Record<string, string> = {
   'images/icon_setting.png': iconSetting,
   'images/dealer.png': dealer,
   'images/arrow_right.png': arrowRight,
+  'images/search.png': search,
+  'images/scan.png': scan,
 };
 
 /** The address of a picture asset; an unknown name gives "" (nothing is drawn). */

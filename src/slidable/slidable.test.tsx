@@ -125,9 +125,13 @@ describe('Slidable', () => {
     expect(shift()).toBe('none');
   });
 
-  it('scrolling the list closes open rows', () => {
+  it('scrolling the list closes open rows, a row scrolling itself does not', () => {
     render(<Row />);
     drag(slow(-150), 20);
+    settle();
+    expect(shift()).toBe('translateX(-50%)');
+    // The browser scrolls the row itself to reveal a focused action.
+    fireEvent.scroll(row());
     settle();
     expect(shift()).toBe('translateX(-50%)');
     fireEvent.scroll(screen.getByTestId('list'));

@@ -51,7 +51,8 @@ let scrollListening = false;
 function onAnyScroll(e: Event): void {
   const target = e.target;
   if (!(target instanceof Node)) return;
-  for (const [state, el] of [...openRows]) if (target.contains(el)) state.close();
+  // A row that scrolls itself (the browser revealing a focused action) is not its list scrolling.
+  for (const [state, el] of [...openRows]) if (target !== el && target.contains(el)) state.close();
 }
 
 function trackOpen(state: SlidableState, el: HTMLElement | null, open: boolean): void {

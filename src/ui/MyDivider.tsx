@@ -12,12 +12,18 @@ export interface MyDividerProps {
   thickness?: number;
 }
 
+/** One pixel of the screen: a thinner line would be dropped or drawn on some rows only. */
+function devicePixel(): number {
+  const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
+  return 1 / (ratio && ratio > 0 ? ratio : 1);
+}
+
 export function MyDivider({ noIndent = false, indent = 0, thickness = 0.4 }: MyDividerProps) {
   return (
     <hr
       className="ui-divider"
       style={{
-        height: `${thickness}px`,
+        height: `${Math.max(thickness, devicePixel())}px`,
         marginLeft: noIndent ? 0 : `${50 + indent}px`,
         background: Colors.line,
       }}

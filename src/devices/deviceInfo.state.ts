@@ -1,0 +1,105 @@
+import { callHost, type HostMessage } from '../core/hostBridge';
+import { Manager } from '../core/manager';
+import { Api } from '../core/methods';
+import { Toast } from '../core/toast';
+import { ScreenState } from '../ui/screenState';
+
+/** The yearly price as the notice writes it: always two decimals. */
+export function priceText(renewPrice: number): string {
+  return `${renewPrice.toFixed(2)} 元/年。`;
+}
+
+/** Options of the device's QR code: lowest error correction, wide quiet border, no ground. */
+export const QR_OPTIONS = {
+  type: 'svg',
+  errorCorrectionLevel: 'L',
+  margin: 10,
+  color: { dark: '#424242', light: '#0000' },
+} as const;
+
+/**
+ * The QR code of a text as an SVG data address, so it stays sharp at any pixel ratio. The renderer
+ * is loaded on first use to keep it out of the start-up chunk.
+ */
+export async function qrCodeImage(text: string): Promise<string> {
+  // A CommonJS package: its functions are the default export under Node and the bundler alike.
+  const { default: qr } = await import('qrcode');
+  const svg = await qr.toString(text, QR_OPTIONS);
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+/** The state of the device information and renewal page. */
+export class DeviceInfoPageState extends ScreenState {
+  pressed = false;
+  /** The drawn QR code; null until drawn, and also when drawing failed. */
+  qrImage: string | null = null;
+  private live = false;
+  private qrStarted = false;
+
+  constructor(
+    readonly deviceId: string,
+    readonly renewPrice: number,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  private readonly onPayment = (message: HostMessage) => this._handlePaymentResult(message);
+
+  mounted(): void {
+    this.live = true;
+    // Registering again under the same owner replaces the handler, so a second mount is harmless.
+    Manager.instance.addListener(this, 'PAYMENT', this.onPayment);
+    if (!this.qrStarted) {
+      this.qrStarted = true;
+      void this._drawQr();
+    }
+  }
+
+  dispose(): void {
+    this.live = false;
+    Manager.instance.delListener(this, 'PAYMENT');
+  }
+
+  setPressed(pressed: boolean): void {
+    if (this.pressed === pressed) return;
+    this.pressed = pressed;
+    this.redraw();
+  }
+
+  async _drawQr(): Promise<void> {
+    try {
+      this.qrImage = await qrCodeImage(this.deviceId);
+    } catch {
+      // The page is still usable without its picture.
+      this.qrImage = null;
+    }
+    this.redraw();
+  }
+
+  async renew(): Promise<void> {
+    Toast.show('正在提交数据...', { duration: 20 });
+    const reply = await Manager.instance.callApi(Api.renewDevice(this.deviceId));
+    const order = reply.order_info;
+    if (reply.ret === 0 && typeof order === 'string' && order !== '') {
+      // The toast stays until the payment result arrives; a host that cannot take the payment would
+      // leave it spinning for nothing, so say so instead.
+      try {
+        await callHost('startAlipay', order);
+      } catch {
+        Toast.show('无法启动支付', { duration: 2 });
+      }
+      return;
+    }
+    Toast.show(String(reply.msg ?? ''));
+  }
+
+  _handlePaymentResult(message: HostMessage): void {
+    if (!this.live || typeof message !== 'string') return;
+    const f = message.split('|');
+    if (f.length < 3 || f[0] !== 'PAYMENT' || f[1] !== 'ALIPAY') return;
+    Toast.hide();
+    if (f[2] === 'SUCCESS') void Manager.instance.showMsgDialog('支付成功', { okcb: this.close });
+    else if (f[2] === 'FAILED') void Manager.instance.showMsgDialog('支付失败');
+  }
+}

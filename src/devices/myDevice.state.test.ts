@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Manager, type ReplyMap } from '../core/manager';
+import { installUi, silentUi } from '../core/uiPort';
+import { clipboard } from '../platform/clipboard';
+import { MemoryFiles } from '../platform/files';
+import { MemoryStore } from '../platform/store';
+import { BTN_POS_KEY, MyDevicePageState } from './myDevice.state';
+
+interface Sent {
+  method: string;
+  q: Record<string, string>;
+}
+
+let sent: Sent[];
+let replies: ReplyMap[];
+let toasts: Array<[string, number]>;
+let opened: Array<[string, number]>;
+let closed: unknown[];
+let inputs: Array<(text: string) => void>;
+let confirms: Array<{ msg: string; captions: string[]; actions: Array<() => void> }>;
+let scans: Array<string | undefined | Error>;
+let s: MyDevicePageState;
+
+const dev = (uid: number, name = `设备${uid}`) => ({
+  uid: String(uid),
+  name,
+  device_id: `86100000000000${String(uid).padStart(5, '0')}`,
+});
+const page = (...uids: number[]): ReplyMap => ({ ret: 0, members: uids.map((u) => dev(u)) });
+
+function build(pickMode = false) {
+  s = new MyDevicePageState(pickMode ? '设备选择' : '我的设备', pickMode, {
+    close: (v) => closed.push(v),
+    openDeviceInfo: (id, price) => opened.push([id, price]),
+    screenHeight: () => 800,
+  });
+  return s;
+}
+
+/** Loads pages into the list directly, as the footer does. */
+async function load(...pages: ReplyMap[]) {
+  for (const p of pages) {
+    replies.push(p);
+    await s.loadMore();
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Manager.resetForTest();
+  Manager.store = new MemoryStore();
+  Manager.files = new MemoryFiles();
+  Manager.instance.mainDomain = 'http://svc.test';
+  sent = [];
+  replies = [];
+  toasts = [];
+  opened = [];
+  closed = [];
+  inputs = [];
+  confirms = [];
+  scans = [];
+  installUi({
+    ...silentUi,
+    toastShow: (text, o) => toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
+    showInputDialog: async (_hint, func) => void inputs.push(func),
+    showConfirmDialogX: async (msg, captions, actions) => void confirms.push({ msg, captions, actions }),
+  });
+  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
+    const u = new URL(url);
+    const { method, ...q } = Object.fromEntries(u.searchParams);
+    sent.push({ method, q });
+    return replies.shift() ?? { ret: -1, msg: '网络错误，错误码：500' };
+  });
+  vi.spyOn(Manager.instance, 'GetBarScan').mockImplementation(async () => {
+    const next = scans.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  build();
+});
+
+afterEach(() => {
+  s.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const uids = () => s.devices.map((d) => d.uid);
+const offsets = () => sent.filter((r) => r.method === 'getMyDevice').map((r) => [r.q.offset, r.q.key]);
+
+describe('start and paging', () => {
+  it('loads the first page 1.5 s after start and places the add button from the stored position', async () => {
+    await Manager.instance.setConfig(BTN_POS_KEY, '333.5');
+    replies.push(page(1, 2));
+    s.mounted();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(offsets()).toEqual([['0', '']]);
+    expect(s).toMatchObject({ btnTop: 333.5, btnShown: true, loadStatus: 1 });
+    expect(uids()).toEqual([1, 2]);
+  });
+
+  it('without a stored position the add button starts at half the screen height', async () => {
+    replies.push(page());
+    await s._init();
+    expect(s.btnTop).toBe(400);
+  });
+
+  it('merges a page by uid: known rows are replaced in place and lose their selection, new ones are appended', async () => {
+    await load(page(1, 2, 3));
+    s.toggle(s.devices[1]);
+    await load({ ret: 0, members: [dev(4), { ...dev(2), name: '新名字' }, dev(5)] });
+    expect(uids()).toEqual([1, 2, 3, 4, 5]);
+    expect(s.devices[1]).toMatchObject({ name: '新名字', checked: false });
+    expect(offsets()).toEqual([
+      ['0', ''],
+      ['3', ''],
+    ]);
+  });
+
+  it.each<[string, ReplyMap, number, string | null]>([
+    ['an empty page: no more', page(), 2, null],
+    [
+      'a failure: load failed, its message shown',
+      { ret: -1, msg: '网络错误，错误码：500' },
+      3,
+      '网络错误，错误码：500',
+    ],
+    [
+      'a broken record: load failed, nothing of the page shown',
+      { ret: 0, members: [dev(7), { uid: 8 }] },
+      3,
+      null,
+    ],
+  ])('%s', async (_, reply, status, toast) => {
+    await load(page(1));
+    await load(reply);
+    expect(s.loadStatus).toBe(status);
+    expect(uids()).toEqual([1]);
+    expect(toasts.map((t) => t[0])).toEqual(toast ? [toast] : []);
+    // The footer asks for the same offset again.
+    await load(page());
+    expect(offsets().slice(-2)).toEqual([
+      ['1', ''],
+      ['1', ''],
+    ]);
+  });
+
+  it('the pull-down reload starts again from the first page of all devices and keeps the field', async () => {
+    await load(page(1, 2));
+    s.setSearchField('abc');
+    replies.push(page(3));
+    await s.reload();
+    expect(uids()).toEqual([3]);
+    expect(s.searchField).toBe('abc');
+    expect(offsets().at(-1)).toEqual(['0', '']);
+  });
+});
+
+describe('search', () => {
+  it('a submitted search empties the rows and sends the text in upper case from offset 0', async () => {
+    await load(page(1, 2));
+    s.setSearchField('ab86');
+    replies.push(page(9));
+    await s.submitSearch();
+    expect(uids()).toEqual([9]);
+    expect(offsets().at(-1)).toEqual(['0', 'AB86']);
+    // The footer sends the field as typed.
+    await load(page());
+    expect(offsets().at(-1)).toEqual(['1', 'ab86']);
+  });
+
+  it('the clear icon shows the first page of all devices, and the footer counts from it', async () => {
+    s.setSearchField('x');
+    await load(page(9));
+    replies.push(page(1, 2, 3));
+    await s.clearSearch();
+    expect(s.searchField).toBe('');
+    expect(uids()).toEqual([1, 2, 3]);
+    await load(page());
+    expect(offsets().slice(-2)).toEqual([
+      ['0', ''],
+      ['3', ''],
+    ]);
+  });
+
+  it.each([
+    ['19 characters: searched at once, in upper case', 'ab10000000000000001', true],
+    ['18 characters: only fills the field', '861000000000000001', false],
+    ['20 characters: only fills the field', '86100000000000000011', false],
+  ])('a scanned code of %s', async (_, code, searched) => {
+    await load(page(1));
+    scans.push(code);
+    replies.push(page(5));
+    await s.scanSearch();
+    expect(s.searchField).toBe(code);
+    expect(uids()).toEqual(searched ? [5] : [1]);
+    if (searched) expect(offsets().at(-1)).toEqual(['0', code.toUpperCase()]);
+  });
+
+  it('a cancelled or failing scan changes nothing', async () => {
+    s.setSearchField('keep');
+    scans.push(undefined, new Error('NOT_IMPLEMENTED'));
+    await s.scanSearch();
+    await s.scanSearch();
+    expect(s.searchField).toBe('keep');
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the add button', () => {
+  it('the first tap unfolds the label, a second within 15 s scans; 15 s without a tap folds it again', async () => {
+    s._scan();
+    expect(s.btnExpanded).toBe(true);
+    expect(Manager.instance.GetBarScan).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(14_000);
+    scans.push(undefined);
+    s._scan();
+    expect(Manager.instance.GetBarScan).toHaveBeenCalledTimes(1);
+    // The second tap started the 15 s again.
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(s.btnExpanded).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.btnExpanded).toBe(false);
+    s._scan();
+    expect(Manager.instance.GetBarScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('a scanned code is added 500 ms later, as the first row even when the uid is already shown', async () => {
+    await load(page(1, 2));
+    scans.push('8610000000000000002');
+    replies.push({ ret: 0, msg: '添加设备成功', result: dev(2, '刚绑定') });
+    await s._realScan();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent.filter((r) => r.method === 'addDeviceOrFriend')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.at(-1)).toMatchObject({
+      method: 'addDeviceOrFriend',
+      q: { qrcode: '8610000000000000002', flag: '0' },
+    });
+    expect(uids()).toEqual([2, 1, 2]);
+    expect(s.devices[0].name).toBe('刚绑定');
+    expect(toasts).toEqual([
+      ['正在添加设备...', 10_000],
+      ['添加设备成功', 2000],
+    ]);
+  });
+
+  it('an expired device opens its renewal screen with its code and price; a refusal shows the message', async () => {
+    replies.push({
+      ret: -1,
+      msg: '设备服务已到期',
+      subCode: 1,
+      deviceId: '8610000000000000009',
+      renewPrice: 30,
+    });
+    await s._addDevice('8610000000000000009');
+    expect(opened).toEqual([['8610000000000000009', 30]]);
+    replies.push({ ret: -1, msg: '该设备已被其他账号绑定' });
+    await s._addDevice('8610000000000000003');
+    expect(opened).toHaveLength(1);
+    expect(toasts.at(-1)).toEqual(['该设备已被其他账号绑定', 2000]);
+    expect(s.devices).toEqual([]);
+  });
+
+  it('a drag stops at the band 80 … height − 240 and the position is stored', async () => {
+    s.btnTop = 400;
+    s.dragStart(500);
+    s.dragMove(100); // 400 − 400 = 0: above the band, refused
+    expect(s.dragDelta).toBe(0);
+    s.dragMove(200); // 100
+    s.dragMove(800); // 700 > 560: refused, stays at 100
+    expect(s.btnTop + s.dragDelta).toBe(100);
+    await s.dragEnd();
+    expect(s).toMatchObject({ btnTop: 100, dragDelta: 0 });
+    expect(await Manager.instance.getConfig(BTN_POS_KEY)).toBe('100');
+  });
+
+  it('timers do not act on a closed screen', async () => {
+    s.mounted();
+    s._scan();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sent).toEqual([]);
+    expect(s.btnExpanded).toBe(true);
+  });
+});
+
+describe('rows', () => {
+  it('rename: the dialog passes the text on, the rows take the name the service stored', async () => {
+    await load(page(1, 2));
+    s.askRename(s.devices[0]);
+    replies.push({ ret: 0, msg: '修改成功', name: '前台' });
+    inputs[0]('前台 ');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.at(-1)).toMatchObject({ method: 'rename', q: { tuid: '1', name: '前台 ' } });
+    expect(s.devices.map((d) => d.name)).toEqual(['前台', '设备2']);
+    expect(toasts).toEqual([
+      ['正在操作，请稍候...', 10_000],
+      ['修改成功', 1000],
+    ]);
+  });
+
+  it('a failed rename shows the message and keeps the name', async () => {
+    await load(page(1));
+    replies.push({ ret: -1, msg: '设备名称过长' });
+    await s._renameDevice(1, '很长很长的名字');
+    expect(s.devices[0].name).toBe('设备1');
+    expect(toasts.at(-1)?.[0]).toBe('设备名称过长');
+  });
+
+  it('delete asks first, then removes the rows the service confirmed', async () => {
+    await load(page(1, 2, 3));
+    s.askDelete(s.devices[1]);
+    expect(confirms[0]).toMatchObject({ msg: '确定删除该设备吗？', captions: ['确定'] });
+    expect(sent.filter((r) => r.method === 'deleteDevice')).toEqual([]);
+    replies.push({ ret: 0, msg: '删除成功' });
+    confirms[0].actions[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.at(-1)).toMatchObject({ method: 'deleteDevice', q: { uids: '2' } });
+    expect(uids()).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['a batch list with its trailing ";"', '1;3;', { ret: 0, msg: '已删除2个设备' }, [2]],
+    ['parts that are no ids are skipped', '0;x;-3;3', { ret: 0, msg: '删除成功' }, [1, 2]],
+    ['a refusal removes nothing', '1;2;', { ret: -1, msg: '无权操作' }, [1, 2, 3]],
+  ])('delete: %s', async (_, list, reply, left) => {
+    await load(page(1, 2, 3));
+    replies.push(reply);
+    await s._deleteDevice(list);
+    expect(uids()).toEqual(left);
+    expect(toasts.at(-1)).toEqual([reply.msg, 1000]);
+  });
+
+  it('a long press copies the machine code', async () => {
+    const write = vi.spyOn(clipboard, 'writeText').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await load(page(1));
+    await s.copyCode(s.devices[0]);
+    expect(write).toHaveBeenCalledWith('8610000000000000001');
+    expect(toasts.at(-1)?.[0]).toBe('设备机器码已拷贝');
+    await s.copyCode(s.devices[0]);
+    expect(toasts.at(-1)?.[0]).toBe('无法访问剪贴板，请手动复制');
+  });
+
+  it('the picker returns the uids of the selected rows in list order, or an empty list', async () => {
+    build(true);
+    await load(page(1, 2, 3));
+    s._onSelFinished();
+    s.toggle(s.devices[2]);
+    s.toggle(s.devices[0]);
+    s.toggle(s.devices[1]);
+    s.toggle(s.devices[1]);
+    s._onSelFinished();
+    expect(closed).toEqual([[], [1, 3]]);
+  });
+});

@@ -1,0 +1,323 @@
+// The state of the device list: the devices tab of the home shell, and the device picker of a
+// group's screen (`pickMode`). Rows page in from the service 1.5 s after the screen is built and
+// are merged by uid; the floating add button scans a device's code and binds the device.
+
+import { isObject, listOf } from '../core/json';
+import { Manager, type ReplyMap } from '../core/manager';
+import { Api } from '../core/methods';
+import { Toast } from '../core/toast';
+import { USER } from '../core/user';
+import { clipboard } from '../platform/clipboard';
+import { LOAD_FAILED, LOAD_MORE, LOAD_NO_MORE, mergeById, RefreshController } from '../ui/pagedList.state';
+import { ScreenState } from '../ui/screenState';
+
+export const BTN_POS_KEY = 'add_device_btn_pos';
+/** The add button's top stays inside this band: 80 from the top, 240 from the bottom. */
+const BTN_TOP_MIN = 80;
+const BTN_BOTTOM_GAP = 240;
+const START_DELAY_MS = 1500;
+const COLLAPSE_MS = 15_000;
+const ADD_DELAY_MS = 500;
+/** The length of a machine code: a scanned text of this length is searched for at once. */
+const MACHINE_CODE_LENGTH = 19;
+
+export interface MyDevicePageDeps {
+  /** Closes the screen with a value (the picker's result). */
+  close?: (value?: unknown) => void;
+  /** Opens the renewal screen of a device whose service has run out. */
+  openDeviceInfo?: (deviceId: string, renewPrice: number) => void;
+  /** The screen's height in logical pixels. */
+  screenHeight?: () => number;
+}
+
+const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
+
+export class MyDevicePageState extends ScreenState {
+  devices: USER[] = [];
+  searchField = '';
+  /** The search field has the keyboard focus. */
+  searchFocused = false;
+  loadStatus = LOAD_MORE;
+  btnTop = 0;
+  dragDelta = 0;
+  dragStartY: number | null = null;
+  btnExpanded = false;
+  btnShown = false;
+  collapseTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly refresh = new RefreshController();
+
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private addTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly title: string,
+    readonly pickMode: boolean,
+    private readonly deps: MyDevicePageDeps = {},
+  ) {
+    super();
+  }
+
+  private get m(): Manager {
+    return Manager.instance;
+  }
+
+  private screenHeight(): number {
+    return this.deps.screenHeight?.() ?? (globalThis as { innerHeight?: number }).innerHeight ?? 640;
+  }
+
+  mounted(): void {
+    this.disposed = false;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this._init();
+    }, START_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of [this.startTimer, this.collapseTimer, this.addTimer]) if (t) clearTimeout(t);
+    this.startTimer = this.collapseTimer = this.addTimer = null;
+    this.refresh.dispose();
+  }
+
+  async _init(): Promise<void> {
+    this.btnTop = await this.m.getConfigDouble(BTN_POS_KEY, this.screenHeight() / 2);
+    this.btnShown = true;
+    this.redraw();
+    await this._getMyDevice(0, this.searchField);
+  }
+
+  /** One page of the account's devices from `offset`; completes with 0, or -1 on a failure. */
+  async _getMyDevice(offset: number, key: string): Promise<number> {
+    const reply = await this.m.callApi(Api.getMyDevice(offset, key));
+    Toast.hide();
+    this.refresh.refreshCompleted();
+    if (reply.ret === 0) {
+      let records: USER[];
+      try {
+        records = listOf(reply.members, USER.fromJson);
+      } catch {
+        // A broken page shows nothing of itself; the footer offers the same page again.
+        this.loadStatus = LOAD_FAILED;
+        this.redraw();
+        return -1;
+      }
+      if (records.length === 0) {
+        this.loadStatus = LOAD_NO_MORE;
+      } else {
+        mergeById(this.devices, records, (d) => d.uid, 'replace');
+        this.loadStatus = LOAD_MORE;
+      }
+      this.redraw();
+      return 0;
+    }
+    this.loadStatus = LOAD_FAILED;
+    this.redraw();
+    Toast.show(msgOf(reply));
+    return -1;
+  }
+
+  // ---- search ----
+
+  setSearchField(text: string): void {
+    this.searchField = text;
+    this.redraw();
+  }
+
+  setSearchFocused(focused: boolean): void {
+    if (this.searchFocused === focused) return;
+    this.searchFocused = focused;
+    this.redraw();
+  }
+
+  /** The field was submitted with the keyboard action. */
+  submitSearch(): Promise<number> {
+    this.devices = [];
+    this.redraw();
+    return this._onSearch(this.searchField.toUpperCase());
+  }
+
+  _onSearch(text: string): Promise<number> {
+    return this._getMyDevice(this.devices.length, text);
+  }
+
+  clearSearch(): Promise<number> {
+    this.searchField = '';
+    this.devices = [];
+    this.redraw();
+    return this._getMyDevice(0, '');
+  }
+
+  /** The scan icon of the search row. */
+  async scanSearch(): Promise<void> {
+    const code = await this.scan();
+    if (code === undefined || this.disposed) return;
+    this.searchField = code;
+    this.redraw();
+    if (code.length === MACHINE_CODE_LENGTH) {
+      this.devices = [];
+      this.redraw();
+      await this._onSearch(code.toUpperCase());
+    }
+  }
+
+  /** The camera scan; a failing host or scanner counts as no code. */
+  private async scan(): Promise<string | undefined> {
+    try {
+      return await this.m.GetBarScan();
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- paging ----
+
+  loadMore(): Promise<number> {
+    return this._getMyDevice(this.devices.length, this.searchField);
+  }
+
+  /** The pull-down reload: the first page of all devices; the search field keeps its text. */
+  reload(): Promise<number> {
+    this.devices = [];
+    this.redraw();
+    return this._getMyDevice(0, '');
+  }
+
+  // ---- rows ----
+
+  toggle(row: USER): void {
+    row.checked = !row.checked;
+    this.redraw();
+  }
+
+  async copyCode(row: USER): Promise<void> {
+    const ok = await clipboard.writeText(row.device_id ?? '');
+    Toast.show(ok ? '设备机器码已拷贝' : '无法访问剪贴板，请手动复制');
+  }
+
+  askRename(row: USER): void {
+    void this.m.showInputDialog('请输入设备名', (text) => {
+      if (text !== '') void this._renameDevice(row.uid, text);
+    });
+  }
+
+  askDelete(row: USER): void {
+    void this.m.showConfirmDialogX(
+      '确定删除该设备吗？',
+      ['确定'],
+      [() => void this._deleteDevice(String(row.uid))],
+    );
+  }
+
+  async _renameDevice(uid: number, name: string): Promise<void> {
+    const request = Api.renameDevice(uid, name);
+    Toast.show('正在操作，请稍候...', { duration: 10 });
+    const reply = await this.m.callApi(request);
+    Toast.show(msgOf(reply), { duration: 1 });
+    if (reply.ret !== 0) return;
+    const stored = typeof reply.name === 'string' ? reply.name : name;
+    for (const d of this.devices) if (d.uid === uid) d.name = stored;
+    this.redraw();
+  }
+
+  /** Deletes the devices of an id list ("12;13;") or of one bare uid. */
+  async _deleteDevice(uids: string): Promise<void> {
+    const request = Api.deleteDevice(uids);
+    Toast.show('正在删除设备...', { duration: 10 });
+    const reply = await this.m.callApi(request);
+    Toast.show(msgOf(reply));
+    if (reply.ret !== 0) return;
+    const gone = new Set<number>();
+    for (const part of uids.split(';')) {
+      if (/^\d+$/.test(part) && Number(part) > 0) gone.add(Number(part));
+    }
+    this.devices = this.devices.filter((d) => !gone.has(d.uid));
+    this.redraw();
+  }
+
+  /** The picker's "完成": the uids of the selected rows, in list order. */
+  _onSelFinished(): void {
+    this.deps.close?.(this.devices.filter((d) => d.checked).map((d) => d.uid));
+  }
+
+  // ---- the floating add button ----
+
+  /** A tap: the first unfolds the label, a tap on the unfolded button scans. */
+  _scan(): void {
+    if (!this.btnExpanded) {
+      this.btnExpanded = true;
+      this.redraw();
+    } else {
+      void this._realScan();
+    }
+    if (this.collapseTimer) clearTimeout(this.collapseTimer);
+    this.collapseTimer = setTimeout(() => {
+      this.collapseTimer = null;
+      this.btnExpanded = false;
+      this.redraw();
+    }, COLLAPSE_MS);
+  }
+
+  async _realScan(): Promise<void> {
+    const code = await this.scan();
+    if (!code || this.disposed) return;
+    if (this.addTimer) clearTimeout(this.addTimer);
+    this.addTimer = setTimeout(() => {
+      this.addTimer = null;
+      void this._addDevice(code);
+    }, ADD_DELAY_MS);
+  }
+
+  async _addDevice(code: string): Promise<void> {
+    Toast.show('正在添加设备...', { duration: 10 });
+    const reply = await this.m.callApi(Api.addDeviceOrFriend(code));
+    if (reply.ret === 0) {
+      let device: USER;
+      try {
+        if (!isObject(reply.result)) throw new Error('result expected');
+        device = USER.fromJson(reply.result);
+      } catch {
+        // Bound at the service but unreadable here: the next reload shows it.
+        Toast.show(msgOf(reply), { duration: 2 });
+        return;
+      }
+      this.devices.unshift(device);
+      this.redraw();
+      Toast.show(msgOf(reply), { duration: 2 });
+    } else if (
+      reply.subCode === 1 &&
+      typeof reply.deviceId === 'string' &&
+      Number.isInteger(reply.renewPrice)
+    ) {
+      Toast.hide();
+      this.deps.openDeviceInfo?.(reply.deviceId, reply.renewPrice as number);
+    } else {
+      Toast.show(msgOf(reply), { duration: 2 });
+    }
+  }
+
+  dragStart(globalY: number): void {
+    this.dragDelta = 0;
+    this.dragStartY = globalY;
+  }
+
+  dragMove(globalY: number): void {
+    if (this.dragStartY === null) return;
+    const old = this.dragDelta;
+    this.dragDelta = globalY - this.dragStartY;
+    const top = this.btnTop + this.dragDelta;
+    if (top < BTN_TOP_MIN || top > this.screenHeight() - BTN_BOTTOM_GAP) this.dragDelta = old;
+    this.redraw();
+  }
+
+  async dragEnd(): Promise<void> {
+    if (this.dragStartY === null) return;
+    this.btnTop += this.dragDelta;
+    this.dragDelta = 0;
+    this.dragStartY = null;
+    this.redraw();
+    await this.m.setConfig(BTN_POS_KEY, String(this.btnTop));
+  }
+}

@@ -1,0 +1,44 @@
+// Writing a text to the system clipboard. The asynchronous Clipboard API needs a secure context
+// (and, in a frame, the host's permission); a page served over plain http on the local network has
+// neither, so the older copy command on a hidden text area stands in.
+
+export interface ClipboardPort {
+  /** Completes with true when the text was placed on the clipboard. Never rejects. */
+  writeText(text: string): Promise<boolean>;
+}
+
+function copyByCommand(text: string): boolean {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc?.body) return false;
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position: fixed; top: 0; left: 0; opacity: 0; pointer-events: none';
+  const focused = doc.activeElement as HTMLElement | null;
+  doc.body.appendChild(area);
+  area.select();
+  let ok = false;
+  try {
+    ok = doc.execCommand('copy');
+  } catch {
+    ok = false;
+  }
+  area.remove();
+  focused?.focus?.();
+  return ok;
+}
+
+export const clipboard: ClipboardPort = {
+  async writeText(text: string): Promise<boolean> {
+    const api = (globalThis as { navigator?: Navigator }).navigator?.clipboard;
+    if (api?.writeText) {
+      try {
+        await api.writeText(text);
+        return true;
+      } catch {
+        // Refused (no permission, not focused): the copy command may still work.
+      }
+    }
+    return copyByCommand(text);
+  },
+};
