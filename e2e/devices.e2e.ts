@@ -106,3 +106,35 @@ test('an expired device opens its renewal page; the host payment succeeds and th
   await expect(panel.getByRole('heading')).toHaveText('我的设备 (21)');
   await expect(panel.locator('.ui-paged-row').first()).toContainText(EXPIRED_UNBOUND);
 });
+
+test('renames the selected devices under one base name and deletes them in one go', async ({
+  page,
+  frame,
+}) => {
+  const panel = await openDevices(page, frame);
+  const rows = panel.locator('.ui-paged-row');
+  await rows
+    .nth(0)
+    .getByRole('button', { name: /对讲机26/ })
+    .click();
+  await rows
+    .nth(2)
+    .getByRole('button', { name: /对讲机24/ })
+    .click();
+  await expect(panel.getByRole('img', { name: '已选中' })).toHaveCount(2);
+
+  await panel.getByRole('button', { name: '批量操作' }).click();
+  await frame.getByRole('menuitem', { name: '批量改名' }).click();
+  await frame.getByRole('dialog').getByRole('textbox').fill('车队');
+  await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(rows.nth(0)).toContainText('车队[1号]');
+  await expect(rows.nth(1)).toContainText('对讲机25');
+  await expect(rows.nth(2)).toContainText('车队[2号]');
+  await expect(frame.getByRole('status')).toHaveText('', { timeout: 4000 });
+
+  await panel.getByRole('button', { name: '批量操作' }).click();
+  await frame.getByRole('menuitem', { name: '批量删除' }).click();
+  await frame.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (18)');
+  await expect(panel).not.toContainText('车队');
+});

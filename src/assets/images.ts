@@ -9,6 +9,9 @@ import device from './images/device.svg';
 import iconGroup from './images/icon_group.svg';
 import iconSetting from './images/icon_setting.svg';
 import logo from './images/logo.svg';
+import menuAdd2group from './images/menu_add2group.svg';
+import menuAddbach from './images/menu_addbach.svg';
+import menuDel from './images/menu_del.svg';
 import myheader from './images/myheader.svg';
 import scan from './images/scan.svg';
 import search from './images/search.svg';
@@ -26,6 +29,9 @@ const images: Record<string, string> = {
   'images/arrow_right.png': arrowRight,
   'images/search.png': search,
   'images/scan.png': scan,
+  'images/menu_addbach.png': menuAddbach,
+  'images/menu_add2group.png': menuAdd2group,
+  'images/menu_del.png': menuDel,
 };
 
 /** The address of a picture asset; an unknown name gives "" (nothing is drawn). */

@@ -19,6 +19,7 @@ let closed: unknown[];
 let inputs: Array<(text: string) => void>;
 let confirms: Array<{ msg: string; captions: string[]; actions: Array<() => void> }>;
 let scans: Array<string | undefined | Error>;
+let picked: Array<number[] | undefined>;
 let s: MyDevicePageState;
 
 const dev = (uid: number, name = `设备${uid}`) => ({
@@ -33,6 +34,7 @@ function build(pickMode = false) {
     close: (v) => closed.push(v),
     openDeviceInfo: (id, price) => opened.push([id, price]),
     screenHeight: () => 800,
+    pickGroups: async () => picked.shift(),
   });
   return s;
 }
@@ -59,6 +61,7 @@ beforeEach(() => {
   inputs = [];
   confirms = [];
   scans = [];
+  picked = [];
   installUi({
     ...silentUi,
     toastShow: (text, o) => toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
@@ -354,5 +357,91 @@ describe('rows', () => {
     s.toggle(s.devices[1]);
     s._onSelFinished();
     expect(closed).toEqual([[], [1, 3]]);
+  });
+});
+
+describe('batch operations', () => {
+  const select = (...at: number[]) => {
+    for (const i of at) s.toggle(s.devices[i]);
+  };
+
+  it.each(['rename', 'add2group', 'delbatch'])('%s with nothing selected only says so', async (value) => {
+    await load(page(1, 2));
+    sent = [];
+    await s._onPopupMenuItemTapped(value);
+    expect(toasts).toEqual([['您还没有选择任何设备', 1000]]);
+    expect([inputs, confirms, sent]).toEqual([[], [], []]);
+  });
+
+  it('rename sends the selected uids in list order with the base name; only the rows answered take a name', async () => {
+    await load(page(1, 2, 3));
+    select(2, 0);
+    await s._onPopupMenuItemTapped('rename');
+    replies.push({
+      ret: 0,
+      msg: '已修改2个设备名称',
+      result: [
+        { uid: 3, newname: '车队[2号]' },
+        { uid: 99, newname: '别人的' },
+      ],
+    });
+    inputs[0]('车队');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.at(-1)).toMatchObject({ method: 'renamePL', q: { uids: '1;3;', name: '车队' } });
+    expect(s.devices.map((d) => d.name)).toEqual(['设备1', '设备2', '车队[2号]']);
+    // The selection stays.
+    expect(s.devices.map((d) => d.checked)).toEqual([true, false, true]);
+    expect(toasts.at(-1)).toEqual(['已修改2个设备名称', 1000]);
+  });
+
+  it('a refused rename changes no name', async () => {
+    await load(page(1));
+    replies.push({ ret: -1, msg: '名称过长' });
+    await s._renamePL('1;', '很长的名字');
+    expect(s.devices[0].name).toBe('设备1');
+    expect(toasts.at(-1)?.[0]).toBe('名称过长');
+  });
+
+  it('add to groups: the picked ids in their order, 500 ms after "请稍候..."; the rows stay', async () => {
+    await load(page(1, 2));
+    select(1);
+    picked.push([7, 5]);
+    replies.push({ ret: 0, msg: '已加入2个群组' });
+    await s._onPopupMenuItemTapped('add2group');
+    expect(toasts).toEqual([['请稍候...', 10_000]]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent.filter((r) => r.method === 'add2GroupPL')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.at(-1)).toMatchObject({ method: 'add2GroupPL', q: { uids: '2;', gids: '7;5;' } });
+    expect(toasts.slice(1)).toEqual([
+      ['正在添加群组成员...', 10_000],
+      ['已加入2个群组', 1000],
+    ]);
+    expect(uids()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['closed without a result', undefined],
+    ['closed with no group', []],
+  ])('add to groups with the picker %s sends and shows nothing', async (_, result) => {
+    await load(page(1));
+    select(0);
+    picked.push(result);
+    sent = [];
+    await s._onPopupMenuItemTapped('add2group');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([sent, toasts]).toEqual([[], []]);
+  });
+
+  it('batch delete asks, then removes every selected row', async () => {
+    await load(page(1, 2, 3));
+    select(0, 2);
+    await s._onPopupMenuItemTapped('delbatch');
+    expect(confirms[0]).toMatchObject({ msg: '确认继续本操作吗？', captions: ['确定'] });
+    replies.push({ ret: 0, msg: '已删除2个设备' });
+    confirms[0].actions[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.at(-1)).toMatchObject({ method: 'deleteDevice', q: { uids: '1;3;' } });
+    expect(uids()).toEqual([2]);
   });
 });

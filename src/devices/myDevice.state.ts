@@ -2,6 +2,7 @@
 // group's screen (`pickMode`). Rows page in from the service 1.5 s after the screen is built and
 // are merged by uid; the floating add button scans a device's code and binds the device.
 
+import { SIMPLE_USER_DJD2 } from '../core/common';
 import { isObject, listOf } from '../core/json';
 import { Manager, type ReplyMap } from '../core/manager';
 import { Api } from '../core/methods';
@@ -28,7 +29,19 @@ export interface MyDevicePageDeps {
   openDeviceInfo?: (deviceId: string, renewPrice: number) => void;
   /** The screen's height in logical pixels. */
   screenHeight?: () => number;
+  /** Opens the group picker; completes with the chosen group ids, or nothing. */
+  pickGroups?: () => Promise<number[] | undefined>;
 }
+
+/** The batch menu of the devices tab. */
+export const BATCH_MENU = [
+  { text: '批量改名', value: 'rename', icon: 'images/menu_addbach.png' },
+  { text: '加入群组', value: 'add2group', icon: 'images/menu_add2group.png' },
+  { text: '批量删除', value: 'delbatch', icon: 'images/menu_del.png', color: '#F44336' },
+] as const;
+
+/** An id list as the service takes it: each id in decimal followed by ";". */
+const idText = (ids: readonly number[]) => ids.map((id) => `${id};`).join('');
 
 const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
 
@@ -240,6 +253,67 @@ export class MyDevicePageState extends ScreenState {
   /** The picker's "完成": the uids of the selected rows, in list order. */
   _onSelFinished(): void {
     this.deps.close?.(this.devices.filter((d) => d.checked).map((d) => d.uid));
+  }
+
+  // ---- batch operations on the selected rows ----
+
+  async _onPopupMenuItemTapped(value: string): Promise<void> {
+    const selected = this.devices.filter((d) => d.checked).map((d) => d.uid);
+    if (selected.length === 0) {
+      Toast.show('您还没有选择任何设备', { duration: 1 });
+      return;
+    }
+    const uids = idText(selected);
+    if (value === 'rename') {
+      void this.m.showInputDialog(
+        '系统将自动加上[1号][2号]...',
+        (text) => {
+          if (text !== '') void this._renamePL(uids, text);
+        },
+        { maxLength: 6 },
+      );
+    } else if (value === 'add2group') {
+      const gids = await this.deps.pickGroups?.();
+      if (!gids || gids.length === 0 || this.disposed) return;
+      Toast.show('请稍候...', { duration: 10 });
+      if (this.addTimer) clearTimeout(this.addTimer);
+      this.addTimer = setTimeout(() => {
+        this.addTimer = null;
+        void this._addMemberPL(uids, idText(gids));
+      }, ADD_DELAY_MS);
+    } else if (value === 'delbatch') {
+      void this.m.showConfirmDialogX('确认继续本操作吗？', ['确定'], [() => void this._deleteDevice(uids)]);
+    }
+  }
+
+  async _renamePL(uids: string, name: string): Promise<void> {
+    const request = Api.renamePL(uids, name);
+    Toast.show('正在操作，请稍候...', { duration: 10 });
+    const reply = await this.m.callApi(request);
+    Toast.show(msgOf(reply), { duration: 1 });
+    if (reply.ret !== 0) return;
+    let renamed: SIMPLE_USER_DJD2[];
+    try {
+      renamed = listOf(reply.result, SIMPLE_USER_DJD2.fromJson);
+    } catch {
+      // Renamed at the service but unreadable here: the next reload shows the names.
+      return;
+    }
+    const byUid = new Map<number, string | null>();
+    for (const r of renamed) if (r.uid !== null && !byUid.has(r.uid)) byUid.set(r.uid, r.newname);
+    for (const d of this.devices) if (byUid.has(d.uid)) d.name = byUid.get(d.uid) ?? null;
+    this.redraw();
+  }
+
+  async _addMemberPL(uids: string, gids: string): Promise<void> {
+    Toast.show('正在添加群组成员...', { duration: 10 });
+    let msg: string;
+    try {
+      msg = (await this.m.addMember2GroupPL(uids, gids)).msg ?? '';
+    } catch {
+      msg = '未知错误';
+    }
+    Toast.show(msg, { duration: 1 });
   }
 
   // ---- the floating add button ----

@@ -1,5 +1,6 @@
 // The device list: the devices tab ("我的设备") and the device picker ("设备选择", `pickMode`).
 
+import { Ellipsis } from 'lucide-react';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
@@ -11,11 +12,12 @@ import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { usePageClose } from '../ui/navigator';
 import { PagedList } from '../ui/pagedList';
+import { showPopupMenu } from '../ui/popupMenu';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar, TitleBarAction } from '../ui/TitleBar';
+import { TitleBar, TitleBarAction, TitleBarIcon } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
 import { DeviceInfoPage } from './deviceInfo';
-import { MyDevicePageState } from './myDevice.state';
+import { BATCH_MENU, MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
 
 /** A press that moves further than this is a drag of the add button, not a tap. */
@@ -140,7 +142,21 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
       <TitleBar
         title={`${title} (${s.devices.length})`}
         showBack={pickMode}
-        right={pickMode ? <TitleBarAction label="完成" onTap={() => s._onSelFinished()} /> : undefined}
+        right={
+          pickMode ? (
+            <TitleBarAction label="完成" onTap={() => s._onSelFinished()} />
+          ) : (
+            <TitleBarIcon
+              label="批量操作"
+              icon={<Ellipsis size={24} aria-hidden="true" />}
+              onTap={(e) => {
+                void showPopupMenu(e.currentTarget, BATCH_MENU).then((value) => {
+                  if (value !== undefined) void s._onPopupMenuItemTapped(value);
+                });
+              }}
+            />
+          )
+        }
       />
       <PagedList
         rows={s.devices}

@@ -7,7 +7,7 @@
 //   <TitleBar title="我的设备 (12)" showBack={false} right={<TitleBarIcon label="菜单" icon={<Ellipsis/>} />} />
 
 import { ChevronLeft } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { useIsRootPage, usePageClose } from './navigator';
 import { fs } from './theme';
 import './ui.css';
@@ -64,7 +64,15 @@ export function TitleBarAction({ label, onTap }: { label: string; onTap: () => v
 }
 
 /** An icon action of the title bar; `label` names it for screen readers. */
-export function TitleBarIcon({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
+export function TitleBarIcon({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  onTap: (e: MouseEvent<HTMLButtonElement>) => void;
+}) {
   return (
     <button type="button" className="ui-titlebar-btn" aria-label={label} onClick={onTap}>
       {icon}
