@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { imageUrl } from '../assets/images';
 import { MyDevicePage } from '../devices/myDevice';
+import { MyGroupPage } from '../groups/myGroup';
 import { useBackHandler } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { MyHomePageState } from './home.state';
@@ -15,7 +16,7 @@ interface TabItem {
 
 function buildTabs(isDealerHome: boolean): TabItem[] {
   const tabs: TabItem[] = [
-    { label: '群组', icon: 'images/icon_group.png', size: 24, page: <TabPlaceholder title="我的群组" /> },
+    { label: '群组', icon: 'images/icon_group.png', size: 24, page: <MyGroupPage pickMode={false} /> },
     {
       label: '设备',
       icon: 'images/device.png',

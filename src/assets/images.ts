@@ -1,10 +1,12 @@
 // The app's own pictures, by the asset names the screens use.
 
+import addMember from './images/add_member.svg';
 import arrowRight from './images/arrow_right.svg';
 import checked from './images/checked.svg';
 import checked2 from './images/checked2.svg';
 import clearchars from './images/clearchars.svg';
 import dealer from './images/dealer.svg';
+import delMember from './images/del_member.svg';
 import device from './images/device.svg';
 import iconGroup from './images/icon_group.svg';
 import iconSetting from './images/icon_setting.svg';
@@ -13,6 +15,7 @@ import menuAdd2group from './images/menu_add2group.svg';
 import menuAddbach from './images/menu_addbach.svg';
 import menuDel from './images/menu_del.svg';
 import myheader from './images/myheader.svg';
+import refresh from './images/refresh.svg';
 import scan from './images/scan.svg';
 import search from './images/search.svg';
 
@@ -32,6 +35,9 @@ const images: Record<string, string> = {
   'images/menu_addbach.png': menuAddbach,
   'images/menu_add2group.png': menuAdd2group,
   'images/menu_del.png': menuDel,
+  'images/add_member.png': addMember,
+  'images/del_member.png': delMember,
+  'images/refresh.png': refresh,
 };
 
 /** The address of a picture asset; an unknown name gives "" (nothing is drawn). */

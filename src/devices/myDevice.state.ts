@@ -9,26 +9,20 @@ import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { clipboard } from '../platform/clipboard';
-import { LOAD_FAILED, LOAD_MORE, LOAD_NO_MORE, mergeById, RefreshController } from '../ui/pagedList.state';
-import { ScreenState } from '../ui/screenState';
+import { FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
+import { foldPage, LOAD_FAILED, LOAD_MORE, RefreshController } from '../ui/pagedList.state';
 
 export const BTN_POS_KEY = 'add_device_btn_pos';
-/** The add button's top stays inside this band: 80 from the top, 240 from the bottom. */
-const BTN_TOP_MIN = 80;
-const BTN_BOTTOM_GAP = 240;
 const START_DELAY_MS = 1500;
-const COLLAPSE_MS = 15_000;
 const ADD_DELAY_MS = 500;
 /** The length of a machine code: a scanned text of this length is searched for at once. */
 const MACHINE_CODE_LENGTH = 19;
 
-export interface MyDevicePageDeps {
+export interface MyDevicePageDeps extends ScreenHeightDep {
   /** Closes the screen with a value (the picker's result). */
   close?: (value?: unknown) => void;
   /** Opens the renewal screen of a device whose service has run out. */
   openDeviceInfo?: (deviceId: string, renewPrice: number) => void;
-  /** The screen's height in logical pixels. */
-  screenHeight?: () => number;
   /** Opens the group picker; completes with the chosen group ids, or nothing. */
   pickGroups?: () => Promise<number[] | undefined>;
 }
@@ -45,18 +39,13 @@ const idText = (ids: readonly number[]) => ids.map((id) => `${id};`).join('');
 
 const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
 
-export class MyDevicePageState extends ScreenState {
+export class MyDevicePageState extends FloatingButtonState {
+  protected readonly btnPosKey = BTN_POS_KEY;
   devices: USER[] = [];
   searchField = '';
   /** The search field has the keyboard focus. */
   searchFocused = false;
   loadStatus = LOAD_MORE;
-  btnTop = 0;
-  dragDelta = 0;
-  dragStartY: number | null = null;
-  btnExpanded = false;
-  btnShown = false;
-  collapseTimer: ReturnType<typeof setTimeout> | null = null;
   readonly refresh = new RefreshController();
 
   private startTimer: ReturnType<typeof setTimeout> | null = null;
@@ -68,15 +57,11 @@ export class MyDevicePageState extends ScreenState {
     readonly pickMode: boolean,
     private readonly deps: MyDevicePageDeps = {},
   ) {
-    super();
+    super(deps);
   }
 
   private get m(): Manager {
     return Manager.instance;
-  }
-
-  private screenHeight(): number {
-    return this.deps.screenHeight?.() ?? (globalThis as { innerHeight?: number }).innerHeight ?? 640;
   }
 
   mounted(): void {
@@ -90,15 +75,14 @@ export class MyDevicePageState extends ScreenState {
 
   dispose(): void {
     this.disposed = true;
-    for (const t of [this.startTimer, this.collapseTimer, this.addTimer]) if (t) clearTimeout(t);
-    this.startTimer = this.collapseTimer = this.addTimer = null;
+    for (const t of [this.startTimer, this.addTimer]) if (t) clearTimeout(t);
+    this.startTimer = this.addTimer = null;
+    this.disposeButton();
     this.refresh.dispose();
   }
 
   async _init(): Promise<void> {
-    this.btnTop = await this.m.getConfigDouble(BTN_POS_KEY, this.screenHeight() / 2);
-    this.btnShown = true;
-    this.redraw();
+    await this.showButton();
     await this._getMyDevice(0, this.searchField);
   }
 
@@ -108,23 +92,9 @@ export class MyDevicePageState extends ScreenState {
     Toast.hide();
     this.refresh.refreshCompleted();
     if (reply.ret === 0) {
-      let records: USER[];
-      try {
-        records = listOf(reply.members, USER.fromJson);
-      } catch {
-        // A broken page shows nothing of itself; the footer offers the same page again.
-        this.loadStatus = LOAD_FAILED;
-        this.redraw();
-        return -1;
-      }
-      if (records.length === 0) {
-        this.loadStatus = LOAD_NO_MORE;
-      } else {
-        mergeById(this.devices, records, (d) => d.uid, 'replace');
-        this.loadStatus = LOAD_MORE;
-      }
+      this.loadStatus = foldPage(this.devices, reply.members, USER.fromJson, (d) => d.uid, 'replace');
       this.redraw();
-      return 0;
+      return this.loadStatus === LOAD_FAILED ? -1 : 0;
     }
     this.loadStatus = LOAD_FAILED;
     this.redraw();
@@ -320,18 +290,7 @@ export class MyDevicePageState extends ScreenState {
 
   /** A tap: the first unfolds the label, a tap on the unfolded button scans. */
   _scan(): void {
-    if (!this.btnExpanded) {
-      this.btnExpanded = true;
-      this.redraw();
-    } else {
-      void this._realScan();
-    }
-    if (this.collapseTimer) clearTimeout(this.collapseTimer);
-    this.collapseTimer = setTimeout(() => {
-      this.collapseTimer = null;
-      this.btnExpanded = false;
-      this.redraw();
-    }, COLLAPSE_MS);
+    this.tapButton(() => void this._realScan());
   }
 
   async _realScan(): Promise<void> {
@@ -370,28 +329,5 @@ export class MyDevicePageState extends ScreenState {
     } else {
       Toast.show(msgOf(reply), { duration: 2 });
     }
-  }
-
-  dragStart(globalY: number): void {
-    this.dragDelta = 0;
-    this.dragStartY = globalY;
-  }
-
-  dragMove(globalY: number): void {
-    if (this.dragStartY === null) return;
-    const old = this.dragDelta;
-    this.dragDelta = globalY - this.dragStartY;
-    const top = this.btnTop + this.dragDelta;
-    if (top < BTN_TOP_MIN || top > this.screenHeight() - BTN_BOTTOM_GAP) this.dragDelta = old;
-    this.redraw();
-  }
-
-  async dragEnd(): Promise<void> {
-    if (this.dragStartY === null) return;
-    this.btnTop += this.dragDelta;
-    this.dragDelta = 0;
-    this.dragStartY = null;
-    this.redraw();
-    await this.m.setConfig(BTN_POS_KEY, String(this.btnTop));
   }
 }

@@ -8,6 +8,8 @@
 //   refresh.callRefresh()                                start a reload with the header's animation
 //   refresh.refreshCompleted()                           the reply arrived: "刷新完毕" for 600 ms
 
+import { type JsonObject, listOf } from '../core/json';
+
 /** `loadStatus`: a load under way (0, or -1 for lists that start loading at once). */
 export const LOAD_RUNNING = 0;
 export const LOAD_INITIAL = -1;
@@ -59,6 +61,29 @@ export function mergeById<T, K>(
     }
   }
   return rows;
+}
+
+/**
+ * Folds the list of a successful page reply into `rows` by id and gives the footer's next state:
+ * more, no more (an empty page), or failed when a record is broken (then nothing of the page is
+ * shown and the footer offers the same page again).
+ */
+export function foldPage<T, K>(
+  rows: T[],
+  list: unknown,
+  convert: (obj: JsonObject) => T,
+  idOf: (row: T) => K,
+  mode: 'replace' | 'keep',
+): number {
+  let records: T[];
+  try {
+    records = listOf(list, convert);
+  } catch {
+    return LOAD_FAILED;
+  }
+  if (records.length === 0) return LOAD_NO_MORE;
+  mergeById(rows, records, idOf, mode);
+  return LOAD_MORE;
 }
 
 /** The pull-down header's height while it shows, in pixels. */

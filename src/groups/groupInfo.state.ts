@@ -1,0 +1,315 @@
+// The state of one talk group's screen: the member grid with its additions and removals, and the
+// owner's administration (name, note, handover, deletion). The `group` record is the very record of
+// the groups list's row, so confirmed name and note changes are written into it in place.
+
+import type { CALL_RETURN } from '../core/common';
+import type { GROUP } from '../core/group';
+import { listOf } from '../core/json';
+import { Manager, type ReplyMap } from '../core/manager';
+import { Api } from '../core/methods';
+import { Toast } from '../core/toast';
+import { USER } from '../core/user';
+import { ScreenState } from '../ui/screenState';
+
+/** The status bit of a member's `xxx` that marks the high microphone level ("高"). */
+export const PTT_STATUS_MIC_LEVEL_HIGHT = 2;
+/** The collapsed grid: three full rows of five tiles, action tiles included. */
+export const COLLAPSED_TILES = 15;
+/** At most this many members are removed by one request. */
+export const MAX_DELETE = 100;
+/** Machine codes of intercom devices have this length; shorter ids (phone numbers) are app accounts. */
+const DEVICE_CODE_LENGTH = 19;
+const START_DELAY_MS = 500;
+const ADD_DELAY_MS = 500;
+/** What the screen shows when an add-to-group reply cannot be read. */
+const BROKEN_REPLY = '未知错误';
+
+export type GroupAction = 'add' | 'del' | 'refresh';
+
+/** The result the screen closes with: the current name and note, or the group's removal. */
+export type GroupInfoResult = { name: string; mask: string } | { groupDeleted: 1 };
+
+export interface GroupInfoPageDeps {
+  /** Closes the screen with its result. */
+  close?: (result: GroupInfoResult) => void;
+  /** Opens the device picker; resolves with the picked uids in order, or undefined. */
+  pickDevices?: () => Promise<number[] | undefined>;
+  /** Opens the renewal screen of a device whose service has run out. */
+  openDeviceInfo?: (deviceId: string, renewPrice: number) => void;
+}
+
+const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
+
+/** A member that is an app account rather than an intercom device. */
+export function isAppAccount(member: USER): boolean {
+  return (member.device_id ?? '').length < DEVICE_CODE_LENGTH;
+}
+
+/** The badge "高": a high microphone level, which app accounts always have. */
+export function hasHighBadge(member: USER): boolean {
+  return (member.xxx & PTT_STATUS_MIC_LEVEL_HIGHT) !== 0 || isAppAccount(member);
+}
+
+export class GroupInfoPageState extends ScreenState {
+  members: USER[] = [];
+  showAll = false;
+
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private addTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    /** The group's id as the list opened the screen; members online in it are drawn in full. */
+    readonly gid: number,
+    /** The group's name at opening, which other accounts see. */
+    readonly name: string,
+    /** The groups list's record of the group; name and note changes are made in it. */
+    readonly group: GROUP,
+    private readonly deps: GroupInfoPageDeps = {},
+  ) {
+    super();
+  }
+
+  private get m(): Manager {
+    return Manager.instance;
+  }
+
+  mounted(): void {
+    this.disposed = false;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this._onRefresh();
+    }, START_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of [this.startTimer, this.addTimer]) if (t) clearTimeout(t);
+    this.startTimer = this.addTimer = null;
+  }
+
+  get isOwner(): boolean {
+    return this.group.owner_uid === this.m.uid;
+  }
+
+  get isDefault(): boolean {
+    return this.group.is_default !== 0;
+  }
+
+  /** The action tiles after the members, in order. */
+  get actions(): GroupAction[] {
+    if (this.isDefault) return ['refresh'];
+    return this.isOwner ? ['add', 'del', 'refresh'] : ['add', 'refresh'];
+  }
+
+  /** The members the grid shows: all of them, or as many as leave the collapsed grid full. */
+  get shownMembers(): USER[] {
+    if (this.showAll) return this.members;
+    return this.members.slice(0, COLLAPSED_TILES - this.actions.length);
+  }
+
+  /** The collapsed grid leaves members out, so the link to see them all is shown. */
+  get hasMore(): boolean {
+    return this.shownMembers.length < this.members.length;
+  }
+
+  /** "查看更多群组成员 >": the grid stays expanded while the screen is open. */
+  showAllMembers(): void {
+    this.showAll = true;
+    this.redraw();
+  }
+
+  toggle(member: USER): void {
+    member.checked = !member.checked;
+    this.redraw();
+  }
+
+  runAction(action: GroupAction): void {
+    if (action === 'add') this.addDevice();
+    else if (action === 'del') void this._delMember();
+    else void this._getGroupMember();
+  }
+
+  // ---- members ----
+
+  /** Loads the members; completes with 0, or -1 when the grid keeps what it showed. */
+  async _getGroupMember(): Promise<number> {
+    Toast.show('开始刷新数据...', { duration: 10 });
+    const reply = await this.m.callApi(Api.getGroupMember(this.group.gid));
+    Toast.hide();
+    if (reply.ret !== 0) {
+      Toast.show(msgOf(reply), { duration: 1 });
+      return -1;
+    }
+    let members: USER[];
+    try {
+      members = listOf(reply.members, USER.fromJson);
+    } catch {
+      // An unreadable list must not empty the grid.
+      Toast.show(BROKEN_REPLY, { duration: 1 });
+      return -1;
+    }
+    for (const u of members) u.online = u.online_gid === this.gid;
+    this.members = members;
+    this.redraw();
+    return 0;
+  }
+
+  async _onRefresh(): Promise<void> {
+    if ((await this._getGroupMember()) === 0) this.redraw();
+  }
+
+  /** The tile "添加": only the owner adds, by scanning a code or by picking own devices. */
+  addDevice(): void {
+    if (!this.isOwner) return;
+    void this.m.showConfirmDialogX(
+      '请选择输入方式',
+      ['扫描机器码', '从我的设备选取'],
+      [() => void this._addDeviceFromScanning(), () => void this._addDeviceFromMyDevice()],
+    );
+  }
+
+  async _addDeviceFromScanning(): Promise<void> {
+    let code: string | undefined;
+    try {
+      code = await this.m.GetBarScan();
+    } catch {
+      // A host or camera that cannot scan is a scan that read nothing.
+      return;
+    }
+    if (!code || this.disposed) return;
+    if (this.addTimer) clearTimeout(this.addTimer);
+    this.addTimer = setTimeout(() => {
+      this.addTimer = null;
+      void this._add2Group(code);
+    }, ADD_DELAY_MS);
+  }
+
+  /** Adds the device of a scanned code; a device whose service has ended opens its renewal. */
+  async _add2Group(code: string): Promise<void> {
+    Toast.show('开始添加群组成员...', { duration: 10 });
+    let r: CALL_RETURN;
+    try {
+      r = await this.m.addMember2Group(code, this.group.gid);
+    } catch {
+      Toast.show(BROKEN_REPLY, { duration: 1 });
+      return;
+    }
+    if (
+      r.ret === -1 &&
+      r.subCode === 1 &&
+      typeof r.deviceId === 'string' &&
+      typeof r.renewPrice === 'number' &&
+      Number.isFinite(r.renewPrice)
+    ) {
+      Toast.hide();
+      this.deps.openDeviceInfo?.(r.deviceId, r.renewPrice);
+      return;
+    }
+    Toast.show(r.msg ?? '', { duration: 1 });
+    if (r.ret === 0) await this._onRefresh();
+  }
+
+  async _addDeviceFromMyDevice(): Promise<void> {
+    const picked = await this.deps.pickDevices?.();
+    if (!Array.isArray(picked) || picked.length === 0) return;
+    const uids = picked.map((uid) => `${uid};`).join('');
+    Toast.show('开始添加群组成员...', { duration: 10 });
+    let r: CALL_RETURN;
+    try {
+      r = await this.m.addMember2GroupPL(uids, String(this.group.gid));
+    } catch {
+      Toast.show(BROKEN_REPLY, { duration: 1 });
+      return;
+    }
+    Toast.show(r.msg ?? '', { duration: 1 });
+    if (r.ret === 0) await this._onRefresh();
+  }
+
+  /** The tile "删除": removes the checked members, at most 100 at once, without asking. */
+  async _delMember(): Promise<void> {
+    const checked = this.members.filter((u) => u.checked);
+    if (checked.length === 0) {
+      Toast.show('请先选择成员', { duration: 1 });
+      return;
+    }
+    if (checked.length > MAX_DELETE) {
+      Toast.show(`一次最多只能删除${MAX_DELETE}个成员`, { duration: 1 });
+      return;
+    }
+    const uids = checked.map((u) => `${u.uid};`).join('');
+    const reply = await this.m.callApi(Api.delFromGroup(this.group.gid, uids));
+    Toast.show(msgOf(reply), { duration: 1 });
+    if (reply.ret === 0) await this._onRefresh();
+  }
+
+  // ---- administration ----
+
+  /** The row "群组名称" (owner only). */
+  askRenameName(): void {
+    if (!this.isOwner) return;
+    void this.m.showInputDialog('新的群组名称', (text) => void this._renameGroupName(text));
+  }
+
+  /** The row "备注信息": offered to every account; the service decides. */
+  askRenameMask(): void {
+    void this.m.showInputDialog('备注信息', (text) => void this._renameGroupMask(text), { maxLength: 64 });
+  }
+
+  async _renameGroupName(text: string): Promise<void> {
+    if (text === '') return;
+    Toast.show('正在修改群组信息...', { duration: 10 });
+    const reply = await this.m.callApi(Api.renameGroup(this.group.gid, text, this.group.mask ?? ''));
+    Toast.show(msgOf(reply), { duration: 2 });
+    if (reply.ret !== 0) return;
+    // The service may store the name in another form; without one the sent text was stored.
+    this.group.name = typeof reply.name === 'string' ? reply.name : text;
+    this.redraw();
+  }
+
+  async _renameGroupMask(text: string): Promise<void> {
+    if (text === '') return;
+    Toast.show('正在修改群组信息...', { duration: 10 });
+    const reply = await this.m.callApi(Api.renameGroup(this.group.gid, this.group.name ?? '', text));
+    Toast.show(msgOf(reply), { duration: 2 });
+    if (reply.ret !== 0) return;
+    this.group.mask = typeof reply.mask === 'string' ? reply.mask : text;
+    this.redraw();
+  }
+
+  /** The row "群组管理权转让": hands the group to the account of a phone number. */
+  _transferGroup(): void {
+    void this.m.showInputDialog('请输入对方手机号码', (text) => void this._submitTransfer(text), {
+      maxLength: 11,
+    });
+  }
+
+  async _submitTransfer(phone: string): Promise<void> {
+    if (phone === '') return;
+    Toast.show('正在操作，请稍候...', { duration: 10 });
+    const reply = await this.m.callApi(Api.transferGroup(this.group.gid, phone));
+    Toast.show(msgOf(reply), { duration: 2 });
+    if (reply.ret === 0) this.deps.close?.({ groupDeleted: 1 });
+  }
+
+  /** The button "删除群组". */
+  _dismissGroup(): void {
+    void this.m.showConfirmDialog('确定删除本群组吗？', () => void this._submitDismiss(), {
+      okCaption: '确定',
+    });
+  }
+
+  async _submitDismiss(): Promise<void> {
+    Toast.show('正在操作，请稍候...', { duration: 10 });
+    const reply = await this.m.callApi(Api.dismissGroup(this.group.gid));
+    // Long enough to stay over the groups list until its reload hides it.
+    Toast.show(msgOf(reply), { duration: 20 });
+    if (reply.ret === 0) this.deps.close?.({ groupDeleted: 1 });
+  }
+
+  /** The title bar's back arrow: hands the current name and note back to the list. */
+  back(): void {
+    this.deps.close?.({ name: this.group.name ?? '', mask: this.group.mask ?? '' });
+  }
+}

@@ -1,0 +1,189 @@
+// The state of the group list: the groups tab of the home shell, and the group picker of the device
+// batch (`pickMode`). Rows page in from the service 1 s after the screen is built and are merged by
+// gid, keeping the row already shown; the floating add button creates a group.
+
+import { GROUP } from '../core/group';
+import { isObject } from '../core/json';
+import { Manager, type ReplyMap } from '../core/manager';
+import { Api } from '../core/methods';
+import { Toast } from '../core/toast';
+import { FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
+import { foldPage, LOAD_FAILED, LOAD_MORE, LOAD_RUNNING, RefreshController } from '../ui/pagedList.state';
+
+export const BTN_POS_KEY = 'add_group_btn_pos';
+const START_DELAY_MS = 1000;
+
+/** What the group screen closes with: nothing, `{ groupDeleted: 1 }`, or `{ name, mask }`. */
+export type GroupInfoResult = Record<string, unknown> | undefined;
+
+export interface MyGroupPageDeps extends ScreenHeightDep {
+  /** Closes the screen with a value (the picker's result). */
+  close?: (value?: unknown) => void;
+  /** Opens the group's own screen and completes with what it closed with. */
+  openGroupInfo?: (group: GROUP) => Promise<GroupInfoResult>;
+}
+
+const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
+
+export class MyGroupPageState extends FloatingButtonState {
+  protected readonly btnPosKey = BTN_POS_KEY;
+  groups: GROUP[] = [];
+  loadStatus = LOAD_MORE;
+  /** The text of the search field; sent by the footer's loads. */
+  searchKey = '';
+  /** The search field has the keyboard focus. */
+  searchFocused = false;
+  readonly refresh = new RefreshController();
+
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly pickMode: boolean,
+    private readonly deps: MyGroupPageDeps = {},
+  ) {
+    super(deps);
+  }
+
+  private get m(): Manager {
+    return Manager.instance;
+  }
+
+  get title(): string {
+    return this.pickMode ? '选择群组' : `我的群组 (${this.groups.length})`;
+  }
+
+  mounted(): void {
+    this.disposed = false;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this._init();
+    }, START_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+    this.disposeButton();
+    this.refresh.dispose();
+  }
+
+  async _init(): Promise<void> {
+    await this.showButton();
+    Toast.show('正在加载...', { duration: 15 });
+    await this._getGroupList(0, this.searchKey);
+  }
+
+  /** One page of the account's groups from `offset`; completes with 0, or -1 on a failure. */
+  async _getGroupList(offset: number, key: string): Promise<number> {
+    // Shown by the next redraw; the footer stays tappable meanwhile.
+    this.loadStatus = LOAD_RUNNING;
+    const reply = await this.m.callApi(Api.getGroupList(offset, key));
+    Toast.hide();
+    this.refresh.refreshCompleted();
+    if (reply.ret === 0) {
+      // A group already shown keeps its row and its check mark.
+      this.loadStatus = foldPage(this.groups, reply.group, GROUP.fromJson, (g) => g.gid, 'keep');
+      this.redraw();
+      return this.loadStatus === LOAD_FAILED ? -1 : 0;
+    }
+    this.loadStatus = LOAD_FAILED;
+    this.redraw();
+    Toast.show(msgOf(reply), { duration: 1 });
+    return -1;
+  }
+
+  // ---- search ----
+
+  setSearchKey(text: string): void {
+    this.searchKey = text;
+    this.redraw();
+  }
+
+  setSearchFocused(focused: boolean): void {
+    if (this.searchFocused === focused) return;
+    this.searchFocused = focused;
+    this.redraw();
+  }
+
+  /** The field was submitted with the keyboard action. */
+  submitSearch(): Promise<number> {
+    this.groups = [];
+    this.redraw();
+    return this._getGroupList(0, this.searchKey);
+  }
+
+  clearSearch(): Promise<number> {
+    this.searchKey = '';
+    this.groups = [];
+    this.redraw();
+    return this._getGroupList(0, '');
+  }
+
+  // ---- paging ----
+
+  loadMore(): Promise<number> {
+    return this._getGroupList(this.groups.length, this.searchKey);
+  }
+
+  /** The pull-down reload: the first page of all groups; the search field keeps its text. */
+  reload(): Promise<number> {
+    this.groups = [];
+    this.redraw();
+    return this._getGroupList(0, '');
+  }
+
+  // ---- rows ----
+
+  async _enterGroupInfo(group: GROUP): Promise<void> {
+    if (this.pickMode) {
+      group.checked = !group.checked;
+      this.redraw();
+      return;
+    }
+    const result = await this.deps.openGroupInfo?.(group);
+    if (this.disposed || !isObject(result)) return;
+    if (result.groupDeleted === 1) {
+      // Deleted or handed over: reload as a pull-down would, with its header showing.
+      this.refresh.callRefresh();
+      return;
+    }
+    // Only values of the record's own types are taken; anything else leaves the row as it is.
+    if (typeof result.name === 'string' || result.name === null) group.name = result.name;
+    if (typeof result.mask === 'string' || result.mask === null) group.mask = result.mask;
+    this.redraw();
+  }
+
+  /** The picker's "完成": the gids of the checked rows, in list order. */
+  _onSelFinished(): void {
+    this.deps.close?.(this.groups.filter((g) => g.checked).map((g) => g.gid));
+  }
+
+  // ---- the floating add button ----
+
+  /** A tap: the first unfolds the label, a tap on the unfolded button asks for a name. */
+  _scan(): void {
+    this.tapButton(() => void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text)));
+  }
+
+  async _addGroup(name: string): Promise<void> {
+    if (name === '') return;
+    Toast.show('正在操作，请稍候...', { duration: 10 });
+    const reply = await this.m.callApi(Api.addNewGroup(name));
+    Toast.hide();
+    if (reply.ret !== 0) {
+      Toast.show(msgOf(reply), { duration: 2 });
+      return;
+    }
+    const { gid, name: stored } = reply;
+    if (!Number.isSafeInteger(gid) || typeof stored !== 'string') {
+      // Made at the service but unreadable here: the next reload shows it.
+      Toast.show(msgOf(reply), { duration: 2 });
+      return;
+    }
+    this.groups.unshift(new GROUP(gid as number, stored, this.m.uid));
+    this.redraw();
+  }
+}

@@ -1,0 +1,103 @@
+// The group list: the groups tab ("我的群组") and the group picker ("选择群组", `pickMode`).
+
+import { useRef } from 'react';
+import { imageUrl } from '../assets/images';
+import type { GROUP } from '../core/group';
+import { Manager } from '../core/manager';
+import { FloatingAddButton } from '../ui/floatingAddButton';
+import { MyDivider } from '../ui/MyDivider';
+import { MyListTitle } from '../ui/MyListTitle';
+import { usePageClose } from '../ui/navigator';
+import { PagedList } from '../ui/pagedList';
+import { useScreenState } from '../ui/screenState';
+import { ListPage, SearchRow } from '../ui/searchRow';
+import { TitleBar, TitleBarAction } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { GroupInfoPage } from './groupInfo';
+import { MyGroupPageState } from './myGroup.state';
+import './myGroup.css';
+
+export interface MyGroupPageProps {
+  pickMode: boolean;
+}
+
+export function MyGroupPage({ pickMode }: MyGroupPageProps) {
+  const close = usePageClose();
+  const s = useScreenState(
+    () =>
+      new MyGroupPageState(pickMode, {
+        close,
+        openGroupInfo: (g) =>
+          Manager.instance.PushPage<Record<string, unknown>>(
+            <GroupInfoPage gid={g.gid} name={g.name ?? ''} group={g} />,
+          ),
+      }),
+  );
+  const field = useRef<HTMLInputElement>(null);
+
+  const row = (g: GROUP, index: number) => {
+    const last = index === s.groups.length - 1;
+    return (
+      <>
+        <MyListTitle
+          title={g.name ?? ''}
+          leading={<img src={imageUrl('images/icon_group.png')} width={32} height={32} alt="" />}
+          rightTitle={<span style={{ color: Colors.grey }}>{g.mask ?? ''}</span>}
+          checked={g.checked}
+          onTap={() => void s._enterGroupInfo(g)}
+          hasTopLine={index === 0}
+          hasBottomLine={last}
+        />
+        {!last && <MyDivider thickness={0.4} />}
+      </>
+    );
+  };
+
+  const header = (
+    <>
+      <SearchRow
+        fieldRef={field}
+        value={s.searchKey}
+        onChange={(text) => s.setSearchKey(text)}
+        onSubmit={() => void s.submitSearch()}
+        onFocusChange={(focused) => s.setSearchFocused(focused)}
+        onClear={() => void s.clearSearch()}
+      />
+      <MyDivider noIndent thickness={0.4} />
+      <div className="group-section" style={{ color: Colors.grey, fontSize: fs(24) }}>
+        组列表
+      </div>
+      <MyDivider noIndent thickness={0.4} />
+    </>
+  );
+
+  return (
+    <ListPage fieldRef={field} className="group-page">
+      <TitleBar
+        title={s.title}
+        showBack={pickMode}
+        right={pickMode ? <TitleBarAction label="完成" onTap={() => s._onSelFinished()} /> : undefined}
+      />
+      <PagedList
+        rows={s.groups}
+        rowKey={(g) => g.gid}
+        renderRow={row}
+        loadStatus={s.loadStatus}
+        onLoadMore={() => void s.loadMore()}
+        onRefresh={() => s.reload()}
+        controller={s.refresh}
+        header={header}
+        background={Colors.veryLightGrey}
+      />
+      {!pickMode && s.btnShown && (
+        <FloatingAddButton
+          s={s}
+          label="添加群组"
+          icon="images/menu_add2group.png"
+          iconSize={31}
+          onTap={() => s._scan()}
+        />
+      )}
+    </ListPage>
+  );
+}
