@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
 import { clipboard } from '../platform/clipboard';
-import { MemoryFiles } from '../platform/files';
-import { MemoryStore } from '../platform/store';
+import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEY, MyDevicePageState } from './myDevice.state';
 
-interface Sent {
-  method: string;
-  q: Record<string, string>;
-}
-
-let sent: Sent[];
+let f: FakeSession;
+let sent: SentRequest[];
 let replies: ReplyMap[];
 let toasts: Array<[string, number]>;
 let opened: Array<[string, number]>;
 let closed: unknown[];
-let inputs: Array<(text: string) => void>;
-let confirms: Array<{ msg: string; captions: string[]; actions: Array<() => void> }>;
-let scans: Array<string | undefined | Error>;
+let inputs: FakeSession['inputs'];
+let choices: FakeSession['choices'];
+let scans: FakeSession['scans'];
 let picked: Array<number[] | undefined>;
 let s: MyDevicePageState;
 
@@ -49,36 +43,11 @@ async function load(...pages: ReplyMap[]) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.files = new MemoryFiles();
-  Manager.instance.mainDomain = 'http://svc.test';
-  sent = [];
-  replies = [];
-  toasts = [];
+  f = fakeSession();
+  ({ sent, replies, toasts, inputs, choices, scans } = f);
   opened = [];
   closed = [];
-  inputs = [];
-  confirms = [];
-  scans = [];
   picked = [];
-  installUi({
-    ...silentUi,
-    toastShow: (text, o) => toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
-    showInputDialog: async (_hint, func) => void inputs.push(func),
-    showConfirmDialogX: async (msg, captions, actions) => void confirms.push({ msg, captions, actions }),
-  });
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    const u = new URL(url);
-    const { method, ...q } = Object.fromEntries(u.searchParams);
-    sent.push({ method, q });
-    return replies.shift() ?? { ret: -1, msg: '网络错误，错误码：500' };
-  });
-  vi.spyOn(Manager.instance, 'GetBarScan').mockImplementation(async () => {
-    const next = scans.shift();
-    if (next instanceof Error) throw next;
-    return next;
-  });
   build();
 });
 
@@ -295,7 +264,7 @@ describe('rows', () => {
     await load(page(1, 2));
     s.askRename(s.devices[0]);
     replies.push({ ret: 0, msg: '修改成功', name: '前台' });
-    inputs[0]('前台 ');
+    inputs[0].func('前台 ');
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.at(-1)).toMatchObject({ method: 'rename', q: { tuid: '1', name: '前台 ' } });
     expect(s.devices.map((d) => d.name)).toEqual(['前台', '设备2']);
@@ -316,10 +285,10 @@ describe('rows', () => {
   it('delete asks first, then removes the rows the service confirmed', async () => {
     await load(page(1, 2, 3));
     s.askDelete(s.devices[1]);
-    expect(confirms[0]).toMatchObject({ msg: '确定删除该设备吗？', captions: ['确定'] });
+    expect(choices[0]).toMatchObject({ msg: '确定删除该设备吗？', captions: ['确定'] });
     expect(sent.filter((r) => r.method === 'deleteDevice')).toEqual([]);
     replies.push({ ret: 0, msg: '删除成功' });
-    confirms[0].actions[0]();
+    choices[0].actions[0]();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.at(-1)).toMatchObject({ method: 'deleteDevice', q: { uids: '2' } });
     expect(uids()).toEqual([1, 3]);
@@ -370,7 +339,7 @@ describe('batch operations', () => {
     sent = [];
     await s._onPopupMenuItemTapped(value);
     expect(toasts).toEqual([['您还没有选择任何设备', 1000]]);
-    expect([inputs, confirms, sent]).toEqual([[], [], []]);
+    expect([inputs, choices, sent]).toEqual([[], [], []]);
   });
 
   it('rename sends the selected uids in list order with the base name; only the rows answered take a name', async () => {
@@ -385,7 +354,7 @@ describe('batch operations', () => {
         { uid: 99, newname: '别人的' },
       ],
     });
-    inputs[0]('车队');
+    inputs[0].func('车队');
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.at(-1)).toMatchObject({ method: 'renamePL', q: { uids: '1;3;', name: '车队' } });
     expect(s.devices.map((d) => d.name)).toEqual(['设备1', '设备2', '车队[2号]']);
@@ -437,9 +406,9 @@ describe('batch operations', () => {
     await load(page(1, 2, 3));
     select(0, 2);
     await s._onPopupMenuItemTapped('delbatch');
-    expect(confirms[0]).toMatchObject({ msg: '确认继续本操作吗？', captions: ['确定'] });
+    expect(choices[0]).toMatchObject({ msg: '确认继续本操作吗？', captions: ['确定'] });
     replies.push({ ret: 0, msg: '已删除2个设备' });
-    confirms[0].actions[0]();
+    choices[0].actions[0]();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.at(-1)).toMatchObject({ method: 'deleteDevice', q: { uids: '1;3;' } });
     expect(uids()).toEqual([2]);

@@ -1,31 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP } from '../core/group';
-import { Manager, type ReplyMap } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
+import type { ReplyMap } from '../core/manager';
 import { USER } from '../core/user';
-import { MemoryFiles } from '../platform/files';
-import { MemoryStore } from '../platform/store';
+import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { GroupInfoPageState, type GroupInfoResult, hasHighBadge, isAppAccount } from './groupInfo.state';
-
-interface Sent {
-  method: string;
-  q: Record<string, string>;
-}
 
 const ME = 7;
 const GID = 5;
 
-let sent: Sent[];
+let f: FakeSession;
+let sent: SentRequest[];
 let replies: ReplyMap[];
 let toasts: Array<[string, number]>;
-let hides: number;
 let opened: Array<[string, number]>;
 let closed: GroupInfoResult[];
 let picks: Array<number[] | undefined>;
-let scans: Array<string | undefined | Error>;
-let inputs: Array<{ hint: string; maxLength: number; func: (text: string) => void }>;
-let choices: Array<{ msg: string; captions: string[]; actions: Array<() => void> }>;
-let confirms: Array<{ msg: string; okCaption: string; okfunc: () => void }>;
+let scans: FakeSession['scans'];
+let inputs: FakeSession['inputs'];
+let choices: FakeSession['choices'];
+let confirms: FakeSession['confirms'];
 let group: GROUP;
 let s: GroupInfoPageState;
 
@@ -65,40 +58,11 @@ const methods = () => sent.map((r) => r.method);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.files = new MemoryFiles();
-  Manager.instance.mainDomain = 'http://svc.test';
-  Manager.instance.uid = ME;
-  sent = [];
-  replies = [];
-  toasts = [];
-  hides = 0;
+  f = fakeSession(ME);
+  ({ sent, replies, toasts, inputs, choices, confirms, scans } = f);
   opened = [];
   closed = [];
   picks = [];
-  scans = [];
-  inputs = [];
-  choices = [];
-  confirms = [];
-  installUi({
-    ...silentUi,
-    toastShow: (text, o) => toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
-    toastHide: () => void hides++,
-    showInputDialog: async (hint, func, o) => void inputs.push({ hint, maxLength: o.maxLength, func }),
-    showConfirmDialogX: async (msg, captions, actions) => void choices.push({ msg, captions, actions }),
-    showConfirmDialog: async (msg, okfunc, o) => void confirms.push({ msg, okCaption: o.okCaption, okfunc }),
-  });
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    const { method, ...q } = Object.fromEntries(new URL(url).searchParams);
-    sent.push({ method, q });
-    return replies.shift() ?? { ret: -1, msg: '网络错误，错误码：500' };
-  });
-  vi.spyOn(Manager.instance, 'GetBarScan').mockImplementation(async () => {
-    const next = scans.shift();
-    if (next instanceof Error) throw next;
-    return next;
-  });
   build();
 });
 
@@ -128,7 +92,7 @@ describe('loading the members', () => {
       [2, false],
     ]);
     expect(toasts[0]).toEqual(['开始刷新数据...', 10_000]);
-    expect(hides).toBe(1);
+    expect(f.hides).toBe(1);
   });
 
   it('a reload drops every check with the old records', async () => {
@@ -251,7 +215,7 @@ describe('adding members', () => {
     await s._add2Group('8610000000000000009');
     expect(opened).toEqual([['8610000000000000009', 30]]);
     expect(toasts.map((t) => t[0])).toEqual(['开始添加群组成员...']);
-    expect(hides).toBe(1);
+    expect(f.hides).toBe(1);
     expect(methods()).toEqual(['add2Group']);
   });
 

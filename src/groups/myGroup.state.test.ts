@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GROUP } from '../core/group';
 import { Manager, type ReplyMap } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
-import { MemoryFiles } from '../platform/files';
-import { MemoryStore } from '../platform/store';
+import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { footerText } from '../ui/pagedList.state';
 import { BTN_POS_KEY, type GroupInfoResult, MyGroupPageState } from './myGroup.state';
 
-interface Sent {
-  method: string;
-  q: Record<string, string>;
-}
-
-let sent: Sent[];
+let f: FakeSession;
+let sent: SentRequest[];
 let replies: ReplyMap[];
 let toasts: Array<[string, number]>;
-let hides: number;
 let closed: unknown[];
-let inputs: Array<{ hint: string; maxLength: number; text: string; func: (text: string) => void }>;
+let inputs: FakeSession['inputs'];
 let opened: GROUP[];
 let results: GroupInfoResult[];
 let s: MyGroupPageState;
@@ -55,31 +48,11 @@ async function load(...pages: ReplyMap[]) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.files = new MemoryFiles();
-  Manager.instance.mainDomain = 'http://svc.test';
-  Manager.instance.uid = 7;
-  sent = [];
-  replies = [];
-  toasts = [];
-  hides = 0;
+  f = fakeSession(7);
+  ({ sent, replies, toasts, inputs } = f);
   closed = [];
-  inputs = [];
   opened = [];
   results = [];
-  installUi({
-    ...silentUi,
-    toastShow: (text, o) => toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
-    toastHide: () => void hides++,
-    showInputDialog: async (hint, func, o) => void inputs.push({ hint, func, ...o }),
-  });
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    const u = new URL(url);
-    const { method, ...q } = Object.fromEntries(u.searchParams);
-    sent.push({ method, q });
-    return replies.shift() ?? { ret: -1, msg: '网络错误，错误码：500' };
-  });
   build();
 });
 
@@ -105,7 +78,7 @@ describe('start and paging', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(loads()).toEqual([['0', undefined]]);
     expect(toasts).toEqual([['正在加载...', 15_000]]);
-    expect(hides).toBe(1);
+    expect(f.hides).toBe(1);
     expect(s).toMatchObject({ btnTop: 333.5, btnShown: true, loadStatus: 1 });
     expect(gids()).toEqual([1, 2]);
     expect(s.title).toBe('我的群组 (2)');
@@ -244,7 +217,7 @@ describe('the add button', () => {
     await load(page(1, 2));
     s._scan();
     s._scan();
-    const hidden = hides;
+    const hidden = f.hides;
     replies.push({ ret: 0, msg: '群组创建成功', gid: 31, name: '值班组' });
     inputs[0].func('值班组');
     await vi.advanceTimersByTimeAsync(0);
@@ -258,7 +231,7 @@ describe('the add button', () => {
       checked: false,
     });
     expect(toasts.at(-1)).toEqual(['正在操作，请稍候...', 10_000]);
-    expect(hides).toBe(hidden + 1);
+    expect(f.hides).toBe(hidden + 1);
     expect(s.loadStatus).toBe(1);
   });
 
