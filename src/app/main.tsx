@@ -3,10 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { settings, settingsProblem } from '../core/config';
 import { installTransport } from '../core/hostBridge';
 import { Manager } from '../core/manager';
+import { installSignInPage } from '../core/signOut';
 import { createHostTransport } from '../platform/hostTransport';
 import { getPackageInfo } from '../platform/packageInfo';
 import { AppNavigator } from '../ui/appNavigator';
 import { installUiPort } from '../ui/overlay';
+import { MyLoginPage } from './login';
 import { SplashScreen } from './splash_screen';
 import './app.css';
 
@@ -50,6 +52,7 @@ export function main(): void {
   }
   installTransport(createHostTransport(window, { hostOrigin: settings().hostOrigin }));
   installUiPort();
+  installSignInPage(() => <MyLoginPage />);
   createRoot(root).render(<MyApp />);
 }
 

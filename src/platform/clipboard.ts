@@ -5,6 +5,8 @@
 export interface ClipboardPort {
   /** Completes with true when the text was placed on the clipboard. Never rejects. */
   writeText(text: string): Promise<boolean>;
+  /** The clipboard's plain text; "" when it holds none or may not be read. Never rejects. */
+  readText(): Promise<string>;
 }
 
 function copyByCommand(text: string): boolean {
@@ -40,5 +42,13 @@ export const clipboard: ClipboardPort = {
       }
     }
     return copyByCommand(text);
+  },
+
+  async readText(): Promise<string> {
+    try {
+      return (await (globalThis as { navigator?: Navigator }).navigator?.clipboard?.readText?.()) ?? '';
+    } catch {
+      return '';
+    }
   },
 };
