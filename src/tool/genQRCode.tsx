@@ -1,0 +1,39 @@
+// The QR code generator: the code of one typed or pasted text, with the text below it.
+
+import { ChevronLeft } from 'lucide-react';
+import { usePageClose } from '../ui/navigator';
+import { useScreenState } from '../ui/screenState';
+import { fs } from '../ui/theme';
+import '../ui/ui.css';
+import { GenQRCodePageState } from './genQRCode.state';
+import './genQRCode.css';
+
+export function GenQRCodePage({ text }: { text: string }) {
+  const close = usePageClose();
+  const s = useScreenState(() => new GenQRCodePageState(text));
+
+  return (
+    <div className="gen-qr">
+      {/* The shared title bar names its arrow "返回"; this screen's arrow is named "Menu". */}
+      <header className="ui-titlebar">
+        <div className="ui-titlebar-side">
+          <button type="button" className="ui-titlebar-btn" aria-label="Menu" onClick={() => close()}>
+            <ChevronLeft size={26} aria-hidden="true" />
+          </button>
+        </div>
+        <h1 className="ui-titlebar-title" style={{ fontSize: fs(36) }}>
+          生成二维码
+        </h1>
+        <div className="ui-titlebar-side ui-titlebar-side--right" />
+      </header>
+      <div className="gen-qr-body">
+        <div className="gen-qr-code" role="img" aria-label={s.qrText}>
+          {s.qrImage && <img src={s.qrImage} alt="" width={300} height={300} />}
+        </div>
+        <div className="gen-qr-text" style={{ fontSize: fs(32) }}>
+          {s.qrText}
+        </div>
+      </div>
+    </div>
+  );
+}

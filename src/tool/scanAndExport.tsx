@@ -1,0 +1,63 @@
+// The scan-and-export tool: codes scanned one by one into a numbered list, copied out as lines.
+
+import { MybottomBar } from '../ui/MyBottomBar';
+import { MyDivider } from '../ui/MyDivider';
+import { useScreenState } from '../ui/screenState';
+import { TitleBar, TitleBarAction } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { ScanAndExportPageState } from './scanAndExport.state';
+import './scanAndExport.css';
+
+/** The lighter red of "清空". */
+const LIGHT_RED = '#E57373';
+
+export function ScanAndExportPage() {
+  const s = useScreenState(() => new ScanAndExportPageState());
+  const rows = s._getBody();
+
+  return (
+    <div className="scan-export">
+      <TitleBar
+        title="扫码 & 导出"
+        right={<TitleBarAction label="拷贝" onTap={() => void s._exportAll()} />}
+      />
+      <ul className="scan-export-list" aria-label="扫码列表">
+        {rows.map((r) => (
+          <li key={r.code}>
+            {/* Full-width lines above the first row, between the rows and below the last. */}
+            {r.no === 1 && <MyDivider noIndent thickness={0.4} />}
+            <div className="scan-export-row">
+              <span className="scan-export-no" style={{ background: Colors.blue }}>
+                {r.no}
+              </span>
+              <span className="scan-export-code" style={{ fontSize: fs(28), color: Colors.black87 }}>
+                {r.code}
+              </span>
+            </div>
+            <MyDivider noIndent thickness={0.4} />
+          </li>
+        ))}
+      </ul>
+      <div className="scan-export-bar">
+        <MybottomBar
+          label="+ 扫码"
+          colour={Colors.red}
+          leftMargin={5}
+          rightMargin={0}
+          flex={3}
+          cornerRadius="4px 0 0 4px"
+          onTap={() => void s._scan()}
+        />
+        <MybottomBar
+          label="清空"
+          colour={LIGHT_RED}
+          leftMargin={0}
+          rightMargin={5}
+          flex={1}
+          cornerRadius="0 4px 4px 0"
+          onTap={() => s._clearAll()}
+        />
+      </div>
+    </div>
+  );
+}
