@@ -1,0 +1,46 @@
+import type { ReactElement } from 'react';
+import { imageUrl } from '../assets/images';
+import { Manager } from '../core/manager';
+import { getDescptionTextStyle } from '../ui/common';
+import { MyListTitle } from '../ui/MyListTitle';
+import { TitleBar } from '../ui/TitleBar';
+import { ACCOUNT_MENU, type AccountScreen } from './accountSetting.state';
+import { ModifyAccountPage } from './modifyAccount';
+import { ModifyPwdPage } from './modifyPwdPage';
+import { ResetPwdPage } from './resetPwdPage';
+import './accountSetting.css';
+
+const SCREENS: Record<AccountScreen, () => ReactElement> = {
+  modifyPwd: () => <ModifyPwdPage />,
+  resetPwd: () => <ResetPwdPage />,
+  modifyAccount: () => <ModifyAccountPage />,
+};
+
+function Arrow() {
+  const src = imageUrl('images/arrow_right.png');
+  return src ? <img className="acct-menu-arrow" src={src} alt="" /> : null;
+}
+
+/** The account security menu: password change, password reset, change of the login number. */
+export function AccountSettingPage() {
+  return (
+    <div className="acct-menu">
+      <TitleBar title="账号与安全" />
+      <div className="acct-menu-scroll">
+        {ACCOUNT_MENU.map((row) => (
+          <div key={row.screen}>
+            <MyListTitle
+              title={row.title}
+              rightTitle={<Arrow />}
+              hasTopLine
+              hasBottomLine
+              // The menu neither waits for the screen nor reacts when it closes.
+              onTap={() => void Manager.instance.PushPage(SCREENS[row.screen]())}
+            />
+            <div className="acct-menu-descr">{getDescptionTextStyle(row.description)}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

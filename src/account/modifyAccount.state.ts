@@ -1,0 +1,75 @@
+import { Manager } from '../core/manager';
+import { Api } from '../core/methods';
+import { signOut } from '../core/signOut';
+import { Toast } from '../core/toast';
+import { ScreenState } from '../ui/screenState';
+import { chars, SmsCodeButton } from './resetPwdPage.state';
+
+/**
+ * The state of the login account change: codes to the current and to the new number prove both;
+ * once the service has moved the account, this phone signs out so the user signs in anew.
+ */
+export class ModifyAccountPageState extends ScreenState {
+  code1 = '';
+  newPhone = '';
+  code2 = '';
+  private readonly button1 = new SmsCodeButton(() => this.redraw());
+  private readonly button2 = new SmsCodeButton(() => this.redraw());
+
+  get code1Ready(): boolean {
+    return this.button1.ready;
+  }
+  get code1Countdown(): number {
+    return this.button1.countdown;
+  }
+  get code1Label(): string {
+    return this.button1.label;
+  }
+  get code2Ready(): boolean {
+    return this.button2.ready;
+  }
+  get code2Countdown(): number {
+    return this.button2.countdown;
+  }
+  get code2Label(): string {
+    return this.button2.label;
+  }
+
+  /** The account's current login number. */
+  get phone(): string {
+    return Manager.instance.deviceId;
+  }
+
+  set(field: 'code1' | 'newPhone' | 'code2', text: string): void {
+    this[field] = text;
+    this.redraw();
+  }
+
+  dispose(): void {
+    this.button1.dispose();
+    this.button2.dispose();
+  }
+
+  _getAuthCode1(): Promise<void> {
+    return this.button1.request(this.phone);
+  }
+
+  /** Sent as typed, also when empty: the service says what is wrong with the number. */
+  _getAuthCode2(): Promise<void> {
+    return this.button2.request(this.newPhone);
+  }
+
+  async _onSelFinished(): Promise<void> {
+    const code1 = this.code1.trim();
+    const newPhone = this.newPhone.trim();
+    const code2 = this.code2.trim();
+    const oldPhone = this.phone;
+    if (chars(code1) < 6) return Toast.show('无效的验证码1', { duration: 1 });
+    if (chars(code2) < 6) return Toast.show('无效的验证码2', { duration: 1 });
+    if (newPhone === oldPhone) return Toast.show('新旧账号不能相同', { duration: 1 });
+    Toast.show('正在处理，请稍候...', { duration: 10 });
+    const reply = await Manager.instance.callApi(Api.modifyAccount(oldPhone, code1, newPhone, code2));
+    Toast.show(String(reply.msg ?? ''), { duration: 1 });
+    if (reply.ret === 0) await signOut();
+  }
+}

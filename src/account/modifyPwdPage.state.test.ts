@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { Common } from '../core/common';
+import { Manager } from '../core/manager';
+import { type FakeSession, fakeSession } from '../testing/fakeSession';
+import { ModifyPwdPageState } from './modifyPwdPage.state';
+
+let f: FakeSession;
+let s: ModifyPwdPageState;
+let closed: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  f = fakeSession(52);
+  Object.assign(Manager.instance, { deviceId: '13800138000', token: 'tok' });
+  closed = 0;
+  s = new ModifyPwdPageState(() => closed++);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function fill(oldPwd: string, newPwd: string, confirmPwd: string) {
+  s.set('oldPwd', oldPwd);
+  s.set('newPwd', newPwd);
+  s.set('confirmPwd', confirmPwd);
+}
+
+it.each([
+  ['old', 'abcde', 'other', '密码长度至少为6位'],
+  ['old', '', '', '密码长度至少为6位'],
+  ['old', '口令口令口', '口令口令口', '密码长度至少为6位'],
+  ['old', 'abcdef', 'abcdeg', '两次输入的新密码不匹配'],
+  ['old', 'abcdef ', 'abcdef', '两次输入的新密码不匹配'],
+])('old %j, new %j, confirmation %j: "%s", nothing sent', async (oldPwd, newPwd, confirmPwd, msg) => {
+  fill(oldPwd, newPwd, confirmPwd);
+  await s._onSelFinished();
+  expect(f.toasts).toEqual([[msg, 1000]]);
+  expect(f.sent).toEqual([]);
+  expect(closed).toBe(0);
+});
+
+it('sends the passwords as typed, an empty old one included; success closes and keeps the session', async () => {
+  fill('', ' new pw ', ' new pw ');
+  f.replies.push({ ret: 0, msg: 'ok' });
+  await s._onSelFinished();
+  const [{ method, q }] = f.sent;
+  expect(method).toBe('modifyPwd');
+  expect([q.pwd1, q.pwd2, q.pwd3]).toEqual(['', ' new pw ', ' new pw ']);
+  expect(Common.getAESDecrypt(q.enc)).toMatch(/,13800138000,52,, new pw , new pw $/);
+  expect(f.toasts).toEqual([
+    ['正在处理，请稍候...', 10_000],
+    ['密码修改成功', 1000],
+  ]);
+  expect(closed).toBe(1);
+  expect(Manager.instance).toMatchObject({ uid: 52, token: 'tok', deviceId: '13800138000' });
+});
+
+it.each([
+  ['a refusal', { ret: 1, msg: '原密码错误' }, '原密码错误'],
+  ['a transport failure', undefined, '网络错误，错误码：500'],
+])('after %s the message shows for 2 s and the screen stays as it was', async (_, reply, msg) => {
+  fill('wrong', 'abcdef', 'abcdef');
+  if (reply) f.replies.push(reply);
+  await s._onSelFinished();
+  expect(f.toasts.at(-1)).toEqual([msg, 2000]);
+  expect(closed).toBe(0);
+  expect([s.oldPwd, s.newPwd, s.confirmPwd]).toEqual(['wrong', 'abcdef', 'abcdef']);
+});

@@ -1,0 +1,82 @@
+import { useId } from 'react';
+import { useScreenState } from '../ui/screenState';
+import { TitleBar, TitleBarAction } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { closeKeyboard, FormNotes, FormRow } from './modifyPwdPage';
+import { ResetPwdPageState } from './resetPwdPage.state';
+import './modifyPwdPage.css';
+import './resetPwdPage.css';
+
+/** The own number in red, then its code button. */
+export function PhoneWithCodeButton({
+  phone,
+  label,
+  onTap,
+}: {
+  phone: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <>
+      <span className="acct-value" style={{ color: Colors.red, fontSize: fs(24) }}>
+        {phone}
+      </span>
+      <CodeButton label={label} onTap={onTap} />
+    </>
+  );
+}
+
+export function CodeButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="acct-code-btn" style={{ fontSize: fs(26) }} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/** A new login password, proved by a code sent to the account's own number. */
+export function ResetPwdPage() {
+  const s = useScreenState(() => new ResetPwdPageState());
+  const id = useId();
+  const input = (field: 'code' | 'newPwd' | 'confirmPwd', hint: string) => (
+    <input
+      id={`${id}-${field}`}
+      className="acct-input"
+      type={field === 'code' ? 'text' : 'password'}
+      inputMode="decimal"
+      autoComplete={field === 'code' ? 'one-time-code' : 'new-password'}
+      placeholder={hint}
+      enterKeyHint="done"
+      value={s[field]}
+      onChange={(e) => s.set(field, e.target.value)}
+      onKeyDown={closeKeyboard}
+    />
+  );
+
+  return (
+    <div className="acct-page">
+      <TitleBar
+        title="重置密码"
+        right={<TitleBarAction label="完成" onTap={() => void s._onSelFinished()} />}
+      />
+      <form className="acct-scroll" onSubmit={(e) => e.preventDefault()}>
+        <div className="acct-rows">
+          <FormRow label="当前账号" labelWidth={72}>
+            <PhoneWithCodeButton phone={s.phone} label={s.codeLabel} onTap={() => void s._getAuthCode1()} />
+          </FormRow>
+          <FormRow label="验证码" labelWidth={72} htmlFor={`${id}-code`}>
+            {input('code', '手机验证码')}
+          </FormRow>
+          <FormRow label="重置密码" labelWidth={72} htmlFor={`${id}-newPwd`}>
+            {input('newPwd', '请输入新的密码')}
+          </FormRow>
+          <FormRow label="密码确认" labelWidth={72} htmlFor={`${id}-confirmPwd`}>
+            {input('confirmPwd', '再次输入密码')}
+          </FormRow>
+        </div>
+        <FormNotes notes={['▸ 密码必须至少6个支付。']} />
+      </form>
+    </div>
+  );
+}
