@@ -1,0 +1,113 @@
+import { Common } from '../core/common';
+import { callHostIgnoringFailure } from '../core/hostBridge';
+import { isObject } from '../core/json';
+import { type ImageSource, Manager } from '../core/manager';
+import { Api } from '../core/methods';
+import { Toast } from '../core/toast';
+import { type Uploader, uploadFile } from '../platform/upload';
+import { ScreenState } from '../ui/screenState';
+
+export interface MyInfoDeps {
+  /** Opens the avatar cutter on the avatar file; resolves with the cut picture, or nothing. */
+  openCrop: (avatarPath: string) => Promise<Blob | undefined>;
+  upload?: Uploader;
+}
+
+const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The account's avatar and display name. Holds nothing itself: both rows read `Manager`. */
+export class MyInfoPageState extends ScreenState {
+  private readonly upload: Uploader;
+
+  constructor(private readonly deps: MyInfoDeps) {
+    super();
+    this.upload = deps.upload ?? uploadFile;
+  }
+
+  private get m(): Manager {
+    return Manager.instance;
+  }
+
+  get name(): string {
+    return this.m.name;
+  }
+
+  get avatar(): ImageSource {
+    return this.m.getUserAvatar(this.m.uid, true);
+  }
+
+  /** The "名称" row: asks for the new name, prefilled with the current one. */
+  _onNameTapped(): void {
+    void this.m.showInputDialog(
+      '新设备名',
+      (text) => {
+        if (text !== '') void this._onSetDeviceName(text);
+      },
+      { text: this.m.name, maxLength: 8 },
+    );
+  }
+
+  async _onSetDeviceName(name: string): Promise<void> {
+    if (name === '') return;
+    const reply = await this.m.callApi(Api.renamePhone(name));
+    Toast.show(String(reply.msg ?? ''));
+    if (reply.ret !== 0) return;
+    // The service may shorten or clean the name; a reply without one keeps what was sent.
+    const newName = typeof reply.name === 'string' ? reply.name : name;
+    this.m.name = newName;
+    this.redraw();
+    callHostIgnoringFailure('setMyName', newName);
+  }
+
+  /** The "头像" row: cut a new avatar, keep it as the avatar file, then upload it. */
+  async _getHeaderImage(): Promise<void> {
+    try {
+      await this.m.getTempPath();
+    } catch {
+      // Without a temporary directory the path below cannot be written; the write says so.
+    }
+    const avatarPath = this.m.getUserAvatarFileName(this.m.uid);
+    const file = await this.deps.openCrop(avatarPath);
+    if (!file) return;
+    try {
+      await Manager.files.write(avatarPath, file);
+    } catch (e) {
+      Toast.show(`未知错误${errorText(e)}`);
+      return;
+    }
+    this.m.avatarFileSize = Manager.files.statSync(avatarPath)?.length ?? file.size;
+    this.redraw();
+    await this._postAvatar(avatarPath);
+  }
+
+  async _postAvatar(path: string): Promise<void> {
+    const request = Api.uploadDeviceAvatar();
+    const url = this.m.GET_API_URL(request.method, request.params);
+    Toast.show('正在上传头像文件...', { duration: 10 });
+    try {
+      const data = await Manager.files.read(path);
+      if (!data) throw new Error('头像文件无法读取');
+      const res = await this.upload(url, {
+        field: 'avatar',
+        fileName: 'header.jpg',
+        contentType: 'application/octet-stream',
+        data,
+      });
+      Toast.hide();
+      if (res.status !== 200) {
+        Toast.show(`网络错误，错误码：${res.status}`);
+        return;
+      }
+      const reply: unknown = JSON.parse(Common.getAESDecrypt(utf8Strict.decode(res.body)));
+      if (!isObject(reply)) throw new Error('回复格式错误');
+      Toast.show(String(reply.msg ?? ''));
+    } catch (e) {
+      // The message replaces the progress toast.
+      Toast.show(`未知错误${errorText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,60 @@
+// The account's own information: the avatar picture and the display name, both changeable.
+
+import { imageUrl } from '../assets/images';
+import { Manager } from '../core/manager';
+import { MyListTitle } from '../ui/MyListTitle';
+import { useScreenState } from '../ui/screenState';
+import { TitleBar } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { CropImagePage } from './cropImage';
+import { MyInfoPageState } from './myInfo.state';
+import './myInfo.css';
+
+function Arrow() {
+  return <img className="my-info-arrow" src={imageUrl('images/arrow_right.png') || undefined} alt="" />;
+}
+
+export function MyInfoPage() {
+  const s = useScreenState(
+    () =>
+      new MyInfoPageState({
+        openCrop: (avatarPath) => Manager.instance.PushPage<Blob>(<CropImagePage avatarPath={avatarPath} />),
+      }),
+  );
+  const avatar = s.avatar;
+  const src = 'url' in avatar ? avatar.url : imageUrl(avatar.name);
+  const text = { fontSize: fs(28) };
+
+  return (
+    <div className="my-info">
+      <TitleBar title="个人信息" />
+      <div className="my-info-scroll">
+        <MyListTitle
+          title={<span style={text}>头像</span>}
+          rightTitle={
+            <>
+              <img className="my-info-avatar" src={src || undefined} alt="我的头像" height={48} />
+              <Arrow />
+            </>
+          }
+          onTap={() => void s._getHeaderImage()}
+          hasTopLine
+          hasBottomLine
+        />
+        <MyListTitle
+          title={<span style={text}>名称</span>}
+          rightTitle={
+            <>
+              <span className="my-info-name" style={{ ...text, color: Colors.grey }}>
+                {s.name}
+              </span>
+              <Arrow />
+            </>
+          }
+          onTap={() => s._onNameTapped()}
+          hasBottomLine
+        />
+      </div>
+    </div>
+  );
+}
