@@ -1,0 +1,53 @@
+// The share usage records ("份额使用记录"): one row per share order with the shares it used and the
+// shares left after it; a tap opens the order's detail.
+
+import { imageUrl } from '../assets/images';
+import type { ASSOCIATED_ORDER } from '../core/common';
+import { Manager } from '../core/manager';
+import { MyListTitle } from '../ui/MyListTitle';
+import { PagedList } from '../ui/pagedList';
+import { useScreenState } from '../ui/screenState';
+import { TitleBar } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { MyPayOrderPageState } from './myPayOrder.state';
+import { ViewOrderDetailPage } from './viewOrderDetail';
+import './myPayOrder.css';
+
+export function MyPayOrderPage() {
+  const s = useScreenState(
+    () =>
+      new MyPayOrderPageState({
+        openDetail: (orderId) => void Manager.instance.PushPage(<ViewOrderDetailPage orderId={orderId} />),
+      }),
+  );
+
+  const row = (o: ASSOCIATED_ORDER, i: number) => (
+    <MyListTitle
+      title={o.order_id ?? ''}
+      rightTitle={
+        <span className="pay-order-counts" style={{ fontSize: fs(26) }}>
+          <span style={{ color: Colors.grey }}>使用份额：{o.share_count}</span>
+          <span style={{ color: Colors.green }}>剩余：{o.share_count_2}</span>
+          <img src={imageUrl('images/arrow_right.png')} width={16} height={16} alt="" />
+        </span>
+      }
+      onTap={() => s.openOrder(o)}
+      hasTopLine={i === 0}
+      hasBottomLine
+    />
+  );
+
+  return (
+    <div className="pay-order-page">
+      <TitleBar title="份额使用记录" />
+      <PagedList
+        rows={s.payOrders}
+        rowKey={(o, i) => o.order_id ?? `#${i}`}
+        renderRow={row}
+        loadStatus={s.loadStatus}
+        onLoadMore={() => void s._getMy()}
+        background={Colors.veryLightGrey}
+      />
+    </div>
+  );
+}

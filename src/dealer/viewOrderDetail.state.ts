@@ -1,0 +1,48 @@
+// The state of an order's detail: one text per device entry of the order, read once, 500 ms after
+// the screen opens. A failure leaves the screen empty.
+
+import { Manager } from '../core/manager';
+import { Api } from '../core/methods';
+import { ScreenState } from '../ui/screenState';
+
+const START_DELAY_MS = 500;
+
+/** A reply value as text: texts as they are, numbers in plain decimals (never "1e+21"). */
+export function entryText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= 1e21) {
+    return BigInt(value).toString();
+  }
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+export class ViewOrderDetailPageState extends ScreenState {
+  deviceTexts: string[] = [];
+
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly orderId: string) {
+    super();
+  }
+
+  mounted(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this._getMy();
+    }, START_DELAY_MS);
+  }
+
+  dispose(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+  }
+
+  async _getMy(): Promise<void> {
+    const reply = await Manager.instance.callApi(Api.viewOrderDetail(this.orderId));
+    if (reply.ret !== 0 || !Array.isArray(reply.iccid)) return;
+    this.deviceTexts = reply.iccid.map(entryText);
+    this.redraw();
+  }
+}

@@ -1,0 +1,147 @@
+// The state of the dealer's bound devices ("我的绑定设备"): pages of the devices bound at the factory,
+// a search by machine code (typed or scanned) that replaces the list by its result, and the copy of
+// a row's machine code.
+
+import { SIMPLE_DEVICE } from '../core/common';
+import { Manager } from '../core/manager';
+import { Api } from '../core/methods';
+import { Toast } from '../core/toast';
+import { clipboard } from '../platform/clipboard';
+import { foldPage, LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/pagedList.state';
+import { ScreenState } from '../ui/screenState';
+
+const START_DELAY_MS = 500;
+/** The length of a machine code: a scanned text of this length is searched for at once. */
+const MACHINE_CODE_LENGTH = 19;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const dateTime = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+
+/** A service time ("2025-03-01" or "2025-03-01 08:30:00") as a local time; null when unreadable. */
+export function parseServiceTime(text: string | null): Date | null {
+  const m = text === null ? null : dateTime.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [m[1], m[2], m[3]].map(Number);
+  const [h, mi, sec] = [m[4], m[5], m[6]].map((v) => (v === undefined ? 0 : Number(v)));
+  if (h > 23 || mi > 59 || sec > 59) return null;
+  const t = new Date(y, mo - 1, d, h, mi, sec);
+  // Reject dates that roll over, such as the 31st of April.
+  return t.getFullYear() === y && t.getMonth() === mo - 1 && t.getDate() === d ? t : null;
+}
+
+/** The date of a "date time" text; any other text as it is. */
+export function datePart(text: string | null): string {
+  if (text === null) return '';
+  const parts = text.split(' ');
+  return parts.length === 2 ? parts[0] : text;
+}
+
+/**
+ * The expiry lies at least one whole day before `now`. An expiry that cannot be read is not
+ * called past: the row shows its text as sent, in grey.
+ */
+export function isExpired(expire: string | null, now: Date): boolean {
+  const t = parseServiceTime(expire);
+  return t !== null && Math.trunc((t.getTime() - now.getTime()) / DAY_MS) < 0;
+}
+
+export class MyAssociatedDevicePageState extends ScreenState {
+  devices: SIMPLE_DEVICE[] = [];
+  searchField = '';
+  loadStatus = LOAD_INITIAL;
+
+  /** Grows whenever the list is emptied; a reply to a request sent before belongs to the old list. */
+  private generation = 0;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  mounted(): void {
+    this.disposed = false;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this._getMy(-1);
+    }, START_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+  }
+
+  setSearchField(text: string): void {
+    this.searchField = text;
+    this.redraw();
+  }
+
+  private emptyList(): void {
+    this.devices = [];
+    this.generation++;
+  }
+
+  /**
+   * A page of the bound devices, or the search for the field's text. `cnt` goes to the service as
+   * given for a listing: -1 for the first load, 0 for the footer; a search always sends -1.
+   */
+  async _getMy(cnt: number): Promise<void> {
+    const keyword = this.searchField.toUpperCase();
+    let request: ReturnType<typeof Api.getMyAssociatedDevice>;
+    if (keyword === '') {
+      request = Api.getMyAssociatedDevice(this.devices.length, cnt);
+    } else {
+      this.emptyList();
+      request = Api.searchMyAssociatedDevice(keyword);
+    }
+    const generation = this.generation;
+    this.loadStatus = LOAD_RUNNING;
+    this.redraw();
+    const reply = await Manager.instance.callApi(request);
+    // A search or a clear has emptied the list since: this reply would mix old rows into it.
+    if (generation !== this.generation) return;
+    if (reply.ret === 0) {
+      // Folded in by machine code: two footer taps in a row ask for the same page.
+      this.loadStatus = foldPage(
+        this.devices,
+        reply.members,
+        SIMPLE_DEVICE.fromJson,
+        (d) => d.device_id ?? d,
+        'replace',
+      );
+      if (keyword !== '' && this.loadStatus === LOAD_NO_MORE) Toast.show('设备未找到');
+    } else {
+      this.loadStatus = LOAD_FAILED;
+    }
+    this.redraw();
+  }
+
+  /** The action icon: scans while the field is empty, clears it otherwise. */
+  tapAction(): Promise<void> {
+    return this.searchField === '' ? this.scanSearch() : this.clearSearch();
+  }
+
+  async scanSearch(): Promise<void> {
+    let code: string | undefined;
+    try {
+      code = await Manager.instance.GetBarScan();
+    } catch {
+      code = undefined;
+    }
+    if (!code || this.disposed) return;
+    this.searchField = code;
+    this.redraw();
+    if (code.length === MACHINE_CODE_LENGTH) await this._getMy(-1);
+  }
+
+  clearSearch(): Promise<void> {
+    this.searchField = '';
+    this.emptyList();
+    this.loadStatus = LOAD_INITIAL;
+    return this._getMy(-1);
+  }
+
+  async copyCode(device: SIMPLE_DEVICE): Promise<void> {
+    const ok = await clipboard.writeText(device.device_id ?? '');
+    Toast.show(ok ? '设备机器码已拷贝' : '无法访问剪贴板，请手动复制');
+  }
+}

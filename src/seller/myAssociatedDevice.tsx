@@ -1,0 +1,113 @@
+// The dealer's bound devices ("我的绑定设备"): a search by machine code, typed or scanned, and the
+// paged list of the devices with their expiry and activation dates. A long press copies a code.
+
+import { useRef } from 'react';
+import { imageUrl } from '../assets/images';
+import type { SIMPLE_DEVICE } from '../core/common';
+import { MyDivider } from '../ui/MyDivider';
+import { MyListTitle } from '../ui/MyListTitle';
+import { PagedList } from '../ui/pagedList';
+import { useScreenState } from '../ui/screenState';
+import { ListPage } from '../ui/searchRow';
+import { TitleBar } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { datePart, isExpired, MyAssociatedDevicePageState } from './myAssociatedDevice.state';
+import './myAssociatedDevice.css';
+
+export function MyAssociatedDevicePage() {
+  const s = useScreenState(() => new MyAssociatedDevicePageState());
+  const field = useRef<HTMLInputElement>(null);
+  const now = new Date();
+  const empty = s.searchField === '';
+
+  const header = (
+    <>
+      <MyDivider noIndent thickness={0.4} />
+      <form
+        className="ui-search-row"
+        onSubmit={(e) => {
+          e.preventDefault();
+          field.current?.blur();
+          void s._getMy(-1);
+        }}
+      >
+        <button type="button" className="ui-search-btn" aria-label="搜索" onClick={() => void s._getMy(-1)}>
+          <img src={imageUrl('images/search.png')} width={22} height={22} alt="" />
+        </button>
+        <input
+          ref={field}
+          type="text"
+          value={s.searchField}
+          placeholder="设备机器码搜索"
+          aria-label="设备机器码搜索"
+          enterKeyHint="done"
+          autoComplete="off"
+          style={{ fontSize: fs(28) }}
+          onChange={(e) => s.setSearchField(e.target.value)}
+        />
+        <button
+          type="button"
+          className="ui-search-btn"
+          aria-label={empty ? '扫码搜索' : '清除'}
+          // Keeps the keyboard up while the finger is on the icon.
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => void s.tapAction()}
+        >
+          <img
+            src={imageUrl(empty ? 'images/scan.png' : 'images/clearchars.png')}
+            width={20}
+            height={20}
+            alt=""
+          />
+        </button>
+      </form>
+      <MyDivider noIndent thickness={0.4} />
+      <div className="assoc-section" style={{ color: Colors.grey, fontSize: fs(24) }}>
+        设备列表
+      </div>
+    </>
+  );
+
+  const row = (d: SIMPLE_DEVICE, i: number) => {
+    const last = i === s.devices.length - 1;
+    return (
+      <>
+        <MyListTitle
+          title={<span style={{ color: Colors.darkGrey }}>{d.device_id ?? ''}</span>}
+          leading={
+            <span className="assoc-device-pic">
+              <img src={imageUrl('images/device.png')} width={24} height={24} alt="" />
+            </span>
+          }
+          exinfo={
+            <span className="assoc-info" style={{ color: Colors.grey, fontSize: fs(24) }}>
+              <span style={isExpired(d.expire_time, now) ? { color: Colors.red } : undefined}>
+                过期时间：{datePart(d.expire_time)}
+              </span>
+              <span>激活时间：{d.activate_time === null ? '未激活' : datePart(d.activate_time)}</span>
+            </span>
+          }
+          onLongTap={() => void s.copyCode(d)}
+          hasTopLine={i === 0}
+          hasBottomLine={last}
+        />
+        {!last && <MyDivider thickness={0.4} />}
+      </>
+    );
+  };
+
+  return (
+    <ListPage fieldRef={field} className="assoc-page">
+      <TitleBar title="我的绑定设备" />
+      <PagedList
+        rows={s.devices}
+        rowKey={(d, i) => d.device_id ?? `#${i}`}
+        renderRow={row}
+        loadStatus={s.loadStatus}
+        onLoadMore={() => void s._getMy(0)}
+        header={header}
+        background={Colors.veryLightGrey}
+      />
+    </ListPage>
+  );
+}
