@@ -1,0 +1,110 @@
+// The state of factory binding: the machine codes scanned in this visit, submitted as one batch.
+// The service binds the batch from the dealer's shares or answers with an order to pay, which the
+// host's payment runs; its outcome comes back as a host message.
+
+import { callHost, type HostMessage } from '../core/hostBridge';
+import { Manager, type ReplyMap } from '../core/manager';
+import { Api } from '../core/methods';
+import { Toast } from '../core/toast';
+import { ScreenState } from '../ui/screenState';
+
+/** The codes as the service takes them: each followed by ";", the last one too. */
+export function deviceIdsText(codes: readonly string[]): string {
+  return codes.map((c) => `${c};`).join('');
+}
+
+const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
+
+export class AssociateDealerPageState extends ScreenState {
+  deviceCodes: string[] = [];
+
+  private live = false;
+
+  private readonly onPayment = (message: HostMessage) => this._handlePaymentResult(message);
+
+  mounted(): void {
+    this.live = true;
+    Manager.instance.addListener(this, 'PAYMENT', this.onPayment);
+  }
+
+  dispose(): void {
+    this.live = false;
+    Manager.instance.delListener(this, 'PAYMENT');
+  }
+
+  async _scan(): Promise<void> {
+    let code: string | undefined;
+    try {
+      code = await Manager.instance.GetBarScan();
+    } catch {
+      // A host that cannot answer the permission check gives no code, like a refused camera.
+      return;
+    }
+    if (!code) return;
+    if (this.deviceCodes.includes(code)) {
+      Toast.show(`设备机器码 ${code} 已存在`);
+      return;
+    }
+    this.deviceCodes.push(code);
+    this.redraw();
+  }
+
+  /** The swipe action "删除" of a row; by code, as codes are unique and positions shift. */
+  remove(code: string): void {
+    const i = this.deviceCodes.indexOf(code);
+    if (i < 0) return;
+    this.deviceCodes.splice(i, 1);
+    this.redraw();
+  }
+
+  askClear(): void {
+    void Manager.instance.showConfirmDialogX(
+      '确定清空列表中所有设备机器码吗？',
+      ['确定'],
+      [() => this.clear()],
+    );
+  }
+
+  clear(): void {
+    this.deviceCodes = [];
+    this.redraw();
+  }
+
+  _submit(): void {
+    if (this.deviceCodes.length === 0) {
+      Toast.show('您还没有输入任何设备信息');
+      return;
+    }
+    void Manager.instance.showConfirmDialogX('确定继续本操作吗？', ['确定'], [() => void this._submit2()]);
+  }
+
+  async _submit2(): Promise<void> {
+    const deviceIds = deviceIdsText(this.deviceCodes);
+    if (deviceIds === '') return;
+    Toast.show('正在提交数据...', { duration: 20 });
+    const reply = await Manager.instance.callApi(Api.associateDevice(deviceIds));
+    Toast.hide();
+    if (reply.ret !== 0) {
+      Toast.show(msgOf(reply));
+      return;
+    }
+    const order = reply.order_info;
+    if (typeof order !== 'string' || order === '') {
+      void Manager.instance.showMsgDialog(msgOf(reply));
+      return;
+    }
+    // Not waited for: the outcome arrives as a PAYMENT message. A host that cannot take the payment
+    // at all would otherwise leave the dealer with no word of it.
+    callHost('startAlipay', order).catch(() => {
+      if (this.live) Toast.show('无法启动支付', { duration: 2 });
+    });
+  }
+
+  _handlePaymentResult(message: HostMessage): void {
+    if (!this.live || typeof message !== 'string') return;
+    const f = message.split('|');
+    if (f.length < 3 || f[0] !== 'PAYMENT' || f[1] !== 'ALIPAY') return;
+    if (f[2] === 'SUCCESS') void Manager.instance.showMsgDialog('支付成功');
+    else if (f[2] === 'FAILED') void Manager.instance.showMsgDialog('支付失败');
+  }
+}

@@ -1,0 +1,90 @@
+// Factory binding ("绑定"): scan the machine codes of a batch of devices, then submit the batch.
+
+import { Slidable, useSlidable } from '../slidable/slidable';
+import { SlidableScrollActionPane } from '../slidable/slidable_action_pane';
+import { IconSlideAction } from '../slidable/slide_action';
+import { MybottomBar } from '../ui/MyBottomBar';
+import { MyDivider } from '../ui/MyDivider';
+import { useScreenState } from '../ui/screenState';
+import { TitleBar, TitleBarAction } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { AssociateDealerPageState } from './associateDealer.state';
+import './associateDealer.css';
+
+/** The lighter red of the "清空" button. */
+const LIGHT_RED = '#EF9A9A';
+
+export function AssociateDealerPage() {
+  const s = useScreenState(() => new AssociateDealerPageState());
+  return (
+    <div className="dealer-bind">
+      <TitleBar title="绑定" right={<TitleBarAction label="提交" onTap={() => s._submit()} />} />
+      <div className="dealer-bind-scroll">{_getBody(s)}</div>
+      <div className="dealer-bind-bar">
+        <MybottomBar
+          label="+ 扫描设备机器码"
+          colour={Colors.red}
+          flex={3}
+          leftMargin={5}
+          cornerRadius="4px 0 0 4px"
+          onTap={() => void s._scan()}
+        />
+        <MybottomBar
+          label="清空"
+          colour={LIGHT_RED}
+          flex={1}
+          rightMargin={5}
+          cornerRadius="0 4px 4px 0"
+          onTap={() => s.askClear()}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** One scanned code; a tap uncovers its "删除" as a swipe does. */
+function CodeRow({ position, code }: { position: number; code: string }) {
+  const slidable = useSlidable();
+  return (
+    <button
+      type="button"
+      className="dealer-bind-row"
+      aria-label={`${position} ${code}`}
+      onClick={() => slidable?.openSide('secondary')}
+    >
+      <span className="dealer-badge" style={{ fontSize: fs(22) }}>
+        {position}
+      </span>
+      <span className="dealer-code" style={{ fontSize: fs(30), color: Colors.black87 }}>
+        {code}
+      </span>
+    </button>
+  );
+}
+
+function _getBody(s: AssociateDealerPageState) {
+  const last = s.deviceCodes.length - 1;
+  return (
+    <ol className="dealer-bind-list" aria-label="设备机器码">
+      {s.deviceCodes.map((code, i) => (
+        <li key={code} className="dealer-bind-item">
+          {i === 0 && <MyDivider noIndent thickness={0.4} />}
+          <Slidable
+            actionPane={<SlidableScrollActionPane />}
+            secondaryActions={[
+              <IconSlideAction
+                key="delete"
+                label="删除"
+                background={Colors.red}
+                handler={() => s.remove(code)}
+              />,
+            ]}
+          >
+            <CodeRow position={i + 1} code={code} />
+          </Slidable>
+          {i === last ? <MyDivider noIndent thickness={0.4} /> : <MyDivider thickness={0.4} />}
+        </li>
+      ))}
+    </ol>
+  );
+}

@@ -1,0 +1,94 @@
+// The state of the dealer tab: the account's share count, read from the service shortly after the
+// tab is built and again whenever the tab is shown or the binding screen closes.
+
+import type { HostMessage } from '../core/hostBridge';
+import { isObject } from '../core/json';
+import { Manager } from '../core/manager';
+import { Api } from '../core/methods';
+import { ScreenState } from '../ui/screenState';
+
+/** The echo the host sends when the shell selects its third or a later tab. */
+export const TAB_PAGE_SELECTED = 'TAB_PAGE_SELECTED';
+const SHARE_DELAY_MS = 200;
+
+export interface DealerAreaPageDeps {
+  /** Opens factory binding; completes when that screen is closed. */
+  openAssociateDealer?: () => Promise<unknown>;
+  /** Opens the list of the devices this dealer has bound. */
+  openAssociatedDevices?: () => void;
+  /** Opens the share usage records. */
+  openPayOrders?: () => void;
+}
+
+/** A count as the service sends it: decimal text (or a plain integer); anything else is no count. */
+export function shareCountOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value.trim())) return undefined;
+  const n = Number(value.trim());
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+export class DealerAreaPageState extends ScreenState {
+  shareCount = 0;
+
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: DealerAreaPageDeps = {}) {
+    super();
+  }
+
+  private readonly onMessage = (message: HostMessage) => this._handleMessageFromPlatform(message);
+
+  mounted(): void {
+    this.disposed = false;
+    // Registering again under the same owner replaces the handler, so a second mount is harmless.
+    Manager.instance.addListener(this, TAB_PAGE_SELECTED, this.onMessage);
+    this.scheduleShare();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    Manager.instance.delListener(this, TAB_PAGE_SELECTED);
+  }
+
+  _handleMessageFromPlatform(message: HostMessage): void {
+    if (message === TAB_PAGE_SELECTED) this.scheduleShare();
+  }
+
+  /** One read 200 ms from now; a newer request replaces one still waiting. */
+  private scheduleShare(): void {
+    if (this.disposed) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this._getMyShare();
+    }, SHARE_DELAY_MS);
+  }
+
+  async _getMyShare(): Promise<void> {
+    const reply = await Manager.instance.callApi(Api.getMyInfo());
+    if (reply.ret !== 0 || !isObject(reply.result)) return;
+    // A count the service sent in a form we cannot read leaves the one shown.
+    const count = shareCountOf(reply.result.share_count);
+    if (count === undefined || this.disposed) return;
+    this.shareCount = count;
+    this.redraw();
+  }
+
+  async _associateDealer(): Promise<void> {
+    await this.deps.openAssociateDealer?.();
+    if (this.disposed) return;
+    await this._getMyShare();
+  }
+
+  openAssociatedDevices(): void {
+    this.deps.openAssociatedDevices?.();
+  }
+
+  openPayOrders(): void {
+    this.deps.openPayOrders?.();
+  }
+}

@@ -1,0 +1,79 @@
+// The dealer tab ("厂家"): the account and its share count, and the way to factory binding, the
+// devices bound and the share usage records.
+
+import { imageUrl } from '../assets/images';
+import { Manager } from '../core/manager';
+import { MyAssociatedDevicePage } from '../seller/myAssociatedDevice';
+import { getListHeader } from '../ui/common';
+import { MyListTitle } from '../ui/MyListTitle';
+import { useScreenState } from '../ui/screenState';
+import { Colors, fs } from '../ui/theme';
+import { AssociateDealerPage } from './associateDealer';
+import { DealerAreaPageState } from './dealerArea.state';
+import { MyPayOrderPage } from './myPayOrder';
+import './dealerArea.css';
+
+function Arrow() {
+  const src = imageUrl('images/arrow_right.svg') || imageUrl('images/arrow_right.png');
+  return src ? <img className="dealer-arrow" src={src} alt="" /> : null;
+}
+
+/** The signed-in account's picture: its stored avatar, else the default head. */
+function avatarSrc(): string | undefined {
+  const m = Manager.instance;
+  const image = m.getUserAvatar(m.uid, true);
+  return ('url' in image ? image.url : imageUrl(image.name)) || undefined;
+}
+
+export function DealerAreaPage() {
+  const s = useScreenState(
+    () =>
+      new DealerAreaPageState({
+        openAssociateDealer: () => Manager.instance.PushPage(<AssociateDealerPage />),
+        openAssociatedDevices: () => void Manager.instance.PushPage(<MyAssociatedDevicePage />),
+        openPayOrders: () => void Manager.instance.PushPage(<MyPayOrderPage />),
+      }),
+  );
+  return <div className="dealer-area">{_getListView(s)}</div>;
+}
+
+function _getListView(s: DealerAreaPageState) {
+  const rows = [
+    { text: '出厂绑定', icon: 'images/bind.svg', onTap: () => void s._associateDealer() },
+    { text: '我的绑定设备', icon: 'images/mybind.svg', onTap: () => s.openAssociatedDevices() },
+    { text: '份额使用记录', icon: 'images/pay.svg', onTap: () => s.openPayOrders() },
+  ];
+  const src = avatarSrc();
+  return (
+    <div className="dealer-area-scroll">
+      <div className="dealer-head">
+        <span className="dealer-avatar">{src && <img src={src} alt="" width={64} height={64} />}</span>
+        <div className="dealer-head-text">
+          <div className="dealer-share" style={{ fontSize: fs(42) }}>
+            <span style={{ color: Colors.black87 }}>份额数：</span>
+            <span style={{ color: Colors.red }} data-testid="share-count">
+              {s.shareCount}
+            </span>
+          </div>
+          <div className="dealer-account" style={{ fontSize: fs(22), color: Colors.grey }}>
+            账号：{Manager.instance.deviceId}
+          </div>
+        </div>
+      </div>
+      <div className="dealer-gap" style={{ height: 48 }} />
+      {rows.map((r, i) => (
+        <div key={r.text}>
+          {i > 0 && <div className="dealer-gap" style={{ height: 32 }} />}
+          <MyListTitle
+            title={r.text}
+            leading={getListHeader(r.icon)}
+            rightTitle={<Arrow />}
+            onTap={r.onTap}
+            hasTopLine
+            hasBottomLine
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
