@@ -1,0 +1,38 @@
+// The about menu ("关于"), opened from the settings tab.
+
+import { imageUrl } from '../assets/images';
+import { Manager } from '../core/manager';
+import { MyListTitle } from '../ui/MyListTitle';
+import { useScreenState } from '../ui/screenState';
+import { TitleBar } from '../ui/TitleBar';
+import { Colors, fs } from '../ui/theme';
+import { AboutPage } from './about';
+import { AboutMainPageState } from './aboutMain.state';
+import './about.css';
+
+export function AboutMainPage() {
+  const s = useScreenState(() => new AboutMainPageState(() => void Manager.instance.PushPage(<AboutPage />)));
+  const m = Manager.instance;
+  return (
+    <div className="about-page">
+      <TitleBar title="关于" />
+      <div className="about-menu">
+        <MyListTitle
+          title={`关于${m.appName}`}
+          rightTitle={
+            <img className="about-arrow" src={imageUrl('images/arrow_right.png') || undefined} alt="" />
+          }
+          onTap={() => s._showAbout()}
+          hasTopLine
+          hasBottomLine
+        />
+        <MyListTitle
+          title="客服电话"
+          exinfo={<span style={{ color: Colors.grey, fontSize: fs(24) }}>{m.servicePhone}</span>}
+          onTap={() => void s._copyServicePhone()}
+          hasBottomLine
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+// The state of the settings tab: who is signed in (from the session), the pull-down refresh of the
+// display name, the menu items that open the other screens, and logout.
+
+import type { HostMessage } from '../core/hostBridge';
+import { isObject } from '../core/json';
+import { Manager } from '../core/manager';
+import { Api } from '../core/methods';
+import { signOut } from '../core/signOut';
+import { Toast } from '../core/toast';
+import { clipboard } from '../platform/clipboard';
+import { RefreshController } from '../ui/pagedList.state';
+import { ScreenState } from '../ui/screenState';
+
+/** The host's echo of a tab selection. */
+export const TAB_PAGE_SELECTED = 'TAB_PAGE_SELECTED';
+
+/** The numbered items of the settings list. */
+export const ITEM_LOGOUT = 4;
+export const ITEM_ABOUT = 7;
+export const ITEM_SCAN_EXPORT = 9;
+export const ITEM_QR_CODE = 10;
+
+/** The longest text the QR code input takes. */
+export const QR_TEXT_MAX = 256;
+/** The input dialog closes first, then the QR screen slides in. */
+const QR_OPEN_DELAY_MS = 500;
+
+export interface SettingPageDeps {
+  /** Opens My info; completes when it is closed. */
+  openMyInfo: () => Promise<unknown>;
+  openAccountSetting: () => void;
+  openAbout: () => void;
+  openScanAndExport: () => void;
+  openQRCode: (text: string) => void;
+}
+
+export class SettingPageState extends ScreenState {
+  readonly refresh = new RefreshController();
+  private qrTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: SettingPageDeps) {
+    super();
+  }
+
+  private get m(): Manager {
+    return Manager.instance;
+  }
+
+  private readonly onHostMessage = (message: HostMessage) => this._handleMessageFromPlatform(message);
+
+  mounted(): void {
+    // Registering again under the same owner replaces the handler, so a second mount is harmless.
+    this.m.addListener(this, TAB_PAGE_SELECTED, this.onHostMessage);
+  }
+
+  dispose(): void {
+    this.refresh.dispose();
+    this.m.delListener(this, TAB_PAGE_SELECTED);
+    if (this.qrTimer) clearTimeout(this.qrTimer);
+    this.qrTimer = null;
+  }
+
+  /** A name or avatar changed on another screen shows when the tab is selected again. */
+  _handleMessageFromPlatform(message: HostMessage): void {
+    if (message === TAB_PAGE_SELECTED) this.redraw();
+  }
+
+  /** Reads the account's display name from the service; 0 on success, -1 otherwise. */
+  async _getMyInfo(): Promise<number> {
+    const reply = await this.m.callApi(Api.refreshMyInfo());
+    if (reply.ret === 0) {
+      const info = reply.info;
+      // A reply without a name leaves the one shown instead of blanking it.
+      if (!isObject(info) || typeof info.name !== 'string') return -1;
+      this.m.name = info.name;
+      return 0;
+    }
+    Toast.show(typeof reply.msg === 'string' ? reply.msg : '');
+    return -1;
+  }
+
+  /** The pull-down: a failure is told by the toast, the header always reports completion. */
+  async _onRefresh(): Promise<void> {
+    const result = await this._getMyInfo();
+    this.refresh.refreshCompleted();
+    if (result === 0) this.redraw();
+  }
+
+  async _showMyInfo(): Promise<void> {
+    await this.deps.openMyInfo();
+    this.redraw();
+  }
+
+  _showAccountSetting(): void {
+    this.deps.openAccountSetting();
+  }
+
+  _onDrawerItemTapped(item: number): void {
+    switch (item) {
+      case ITEM_LOGOUT:
+        void this.m.showConfirmDialogX('确定退出本账号吗？', ['确定'], [() => void this._onLogout()]);
+        break;
+      case ITEM_ABOUT:
+        this.deps.openAbout();
+        break;
+      case ITEM_SCAN_EXPORT:
+        this.deps.openScanAndExport();
+        break;
+      case ITEM_QR_CODE:
+        void this.m.showConfirmDialog('请选择输入方式', () => this._typeQrText(), {
+          okCaption: '手工输入',
+          okCaption2: '从剪贴板',
+          okfunc2: () => void this._pasteQrText(),
+        });
+        break;
+    }
+  }
+
+  _onLogout(): Promise<void> {
+    return signOut();
+  }
+
+  private _typeQrText(): void {
+    void this.m.showInputDialog(
+      '',
+      (text) => {
+        if (text === '') return;
+        const upper = text.toUpperCase();
+        if (this.qrTimer) clearTimeout(this.qrTimer);
+        this.qrTimer = setTimeout(() => {
+          this.qrTimer = null;
+          this.deps.openQRCode(upper);
+        }, QR_OPEN_DELAY_MS);
+      },
+      { maxLength: QR_TEXT_MAX, text: '' },
+    );
+  }
+
+  private async _pasteQrText(): Promise<void> {
+    const text = await clipboard.readText();
+    if (text !== '') this.deps.openQRCode(text);
+  }
+}

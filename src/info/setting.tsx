@@ -1,0 +1,116 @@
+// The settings tab: the signed-in account at the top, then the menu of everything that is not
+// device, group or dealer work, and logout.
+
+import type { ReactNode } from 'react';
+import { AccountSettingPage } from '../account/accountSetting';
+import { imageUrl } from '../assets/images';
+import { Manager } from '../core/manager';
+import { MyInfoPage } from '../devices/myInfo';
+import { GenQRCodePage } from '../tool/genQRCode';
+import { ScanAndExportPage } from '../tool/scanAndExport';
+import { MyDivider } from '../ui/MyDivider';
+import { MyListTitle } from '../ui/MyListTitle';
+import { PagedList } from '../ui/pagedList';
+import { LOAD_NO_MORE } from '../ui/pagedList.state';
+import { useScreenState } from '../ui/screenState';
+import { getSpaceRowBetweenListItem } from '../ui/spaceRow';
+import { Colors, fs } from '../ui/theme';
+import { AboutMainPage } from './aboutMain';
+import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageState } from './setting.state';
+import './setting.css';
+
+const NO_ROWS: readonly never[] = [];
+
+function Arrow() {
+  return <img className="setting-arrow" src={imageUrl('images/arrow_right.png') || undefined} alt="" />;
+}
+
+function Header({ onShowMine }: { onShowMine: () => void }) {
+  const m = Manager.instance;
+  const avatar = m.getUserAvatar(m.uid, true);
+  const src = 'url' in avatar ? avatar.url : imageUrl(avatar.name);
+  return (
+    <div className="setting-head">
+      <img className="setting-avatar" src={src || undefined} alt="头像" width={64} height={64} />
+      <div className="setting-who">
+        <div className="setting-name" style={{ fontSize: fs(42) }}>
+          {m.name}
+        </div>
+        <div className="setting-account" style={{ color: Colors.grey, fontSize: fs(22) }}>
+          账号：{m.deviceId}
+        </div>
+      </div>
+      <button type="button" className="setting-mine" aria-label="我的信息" onClick={onShowMine}>
+        <img src={imageUrl('images/qrcode.png') || undefined} alt="" width={24} height={24} />
+        <Arrow />
+      </button>
+    </div>
+  );
+}
+
+function Row({ title, onTap }: { title: ReactNode; onTap: () => void }) {
+  return <MyListTitle title={title} rightTitle={<Arrow />} onTap={onTap} />;
+}
+
+/** A line between two rows of one group, starting at the rows' text. */
+const RowLine = () => <MyDivider indent={-35} thickness={0.4} />;
+
+export function SettingPage() {
+  const s = useScreenState(
+    () =>
+      new SettingPageState({
+        openMyInfo: () => Manager.instance.PushPage(<MyInfoPage />),
+        openAccountSetting: () => void Manager.instance.PushPage(<AccountSettingPage />),
+        openAbout: () => void Manager.instance.PushPage(<AboutMainPage />),
+        openScanAndExport: () => void Manager.instance.PushPage(<ScanAndExportPage />),
+        openQRCode: (text) => void Manager.instance.PushPage(<GenQRCodePage text={text} />),
+      }),
+  );
+
+  const body = (
+    <>
+      <Header onShowMine={() => void s._showMyInfo()} />
+      <MyDivider noIndent thickness={0.4} />
+      <Row
+        title={
+          <span className="setting-with-pic">
+            账号与安全
+            <img src={imageUrl('images/lock.png') || undefined} alt="" width={14} height={14} />
+          </span>
+        }
+        onTap={() => s._showAccountSetting()}
+      />
+      {getSpaceRowBetweenListItem(30)}
+      <Row title="扫码 & 导出" onTap={() => s._onDrawerItemTapped(ITEM_SCAN_EXPORT)} />
+      <RowLine />
+      <Row title="生成二维码" onTap={() => s._onDrawerItemTapped(ITEM_QR_CODE)} />
+      {getSpaceRowBetweenListItem(30)}
+      <Row title="关于" onTap={() => s._onDrawerItemTapped(ITEM_ABOUT)} />
+      {getSpaceRowBetweenListItem(64, { hasTopDivider: false })}
+      <div className="setting-logout">
+        <MyListTitle
+          title={<span style={{ color: Colors.red }}>退出登录</span>}
+          onTap={() => s._onDrawerItemTapped(ITEM_LOGOUT)}
+          hasBottomLine
+        />
+      </div>
+    </>
+  );
+
+  return (
+    <div className="setting-page">
+      <PagedList
+        rows={NO_ROWS}
+        rowKey={() => 0}
+        renderRow={() => null}
+        loadStatus={LOAD_NO_MORE}
+        footer={false}
+        onLoadMore={() => {}}
+        onRefresh={() => s._onRefresh()}
+        controller={s.refresh}
+        header={body}
+        background={Colors.veryLightGrey}
+      />
+    </div>
+  );
+}
