@@ -343,8 +343,19 @@ function tapHomeScreen(): void {
   homeScreen.hidden = true;
 }
 
+/**
+ * The phone's back key: the client's web view steps back in its own history; with nothing left to
+ * step back to, the app closes to the home screen, as on a phone (the page of the simulated host
+ * itself never goes back).
+ */
 function back(): void {
-  frame.contentWindow?.history.back();
+  const win = frame.contentWindow as (Window & { navigation?: { canGoBack: boolean } }) | null;
+  if (!win) return;
+  if (win.navigation && !win.navigation.canGoBack) {
+    homeScreen.hidden = false;
+    return;
+  }
+  win.history.back();
 }
 
 function setPlatform(p: Platform): void {

@@ -1,11 +1,12 @@
 import { type ReactNode, useMemo } from 'react';
 import { imageUrl } from '../assets/images';
+import { DealerAreaPage } from '../dealer/dealerArea';
 import { MyDevicePage } from '../devices/myDevice';
 import { MyGroupPage } from '../groups/myGroup';
+import { SettingPage } from '../info/setting';
 import { useBackHandler } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { MyHomePageState } from './home.state';
-import { TabPlaceholder } from './tabPlaceholder';
 
 interface TabItem {
   label: string;
@@ -23,8 +24,8 @@ function buildTabs(isDealerHome: boolean): TabItem[] {
       size: 28,
       page: <MyDevicePage title="我的设备" pickMode={false} />,
     },
-    { label: '厂家', icon: 'images/dealer.png', size: 24, page: <TabPlaceholder title="厂家" /> },
-    { label: '设置', icon: 'images/icon_setting.png', size: 24, page: <TabPlaceholder title="设置" /> },
+    { label: '厂家', icon: 'images/dealer.png', size: 24, page: <DealerAreaPage /> },
+    { label: '设置', icon: 'images/icon_setting.png', size: 24, page: <SettingPage /> },
   ];
   return isDealerHome ? tabs : tabs.filter((t) => t.label !== '厂家');
 }

@@ -19,12 +19,20 @@ function copyByCommand(text: string): boolean {
   const focused = doc.activeElement as HTMLElement | null;
   doc.body.appendChild(area);
   area.select();
+  // Set the data explicitly, so an empty text empties the clipboard instead of copying nothing.
+  const onCopy = (e: ClipboardEvent) => {
+    if (!e.clipboardData) return;
+    e.clipboardData.setData('text/plain', text);
+    e.preventDefault();
+  };
+  doc.addEventListener('copy', onCopy);
   let ok = false;
   try {
     ok = doc.execCommand('copy');
   } catch {
     ok = false;
   }
+  doc.removeEventListener('copy', onCopy);
   area.remove();
   focused?.focus?.();
   return ok;

@@ -15,7 +15,8 @@ export interface MybottomBarProps {
   colour?: string;
   leftMargin?: number;
   rightMargin?: number;
-  cornerRadius?: number;
+  /** Pixels for every corner, or a CSS radius such as "4px 0 0 4px" for a bar of two buttons. */
+  cornerRadius?: number | string;
   /** Share of the width when several stand in one row. */
   flex?: number;
 }

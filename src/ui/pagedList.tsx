@@ -59,6 +59,8 @@ export interface PagedListProps<T> {
   header?: ReactNode;
   estimatedRowHeight?: number;
   background?: string;
+  /** False for a list that never loads further rows: no footer row. */
+  footer?: boolean;
 }
 
 /** The footer row: a line, then the text of `loadStatus`, centred in grey; a tap loads more. */
@@ -116,6 +118,7 @@ export function PagedList<T>({
   header,
   estimatedRowHeight = 56,
   background,
+  footer = true,
 }: PagedListProps<T>) {
   const [own] = useState(() => new RefreshController());
   const controller = given ?? own;
@@ -322,7 +325,7 @@ export function PagedList<T>({
           </div>
         ))}
       </div>
-      <LoadMoreFooter loadStatus={loadStatus} onLoadMore={onLoadMore} />
+      {footer && <LoadMoreFooter loadStatus={loadStatus} onLoadMore={onLoadMore} />}
     </div>
   );
 }
