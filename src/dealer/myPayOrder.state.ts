@@ -18,23 +18,16 @@ export class MyPayOrderPageState extends ScreenState {
   payOrders: ASSOCIATED_ORDER[] = [];
   loadStatus = LOAD_INITIAL;
 
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
-
   constructor(private readonly deps: MyPayOrderPageDeps = {}) {
     super();
   }
 
   mounted(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this._getMy();
-    }, START_DELAY_MS);
+    this.later('start', START_DELAY_MS, () => void this._getMy());
   }
 
   dispose(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = null;
+    super.dispose();
   }
 
   /** The next page of orders; also the footer's tap. An empty page ends the paging. */

@@ -20,23 +20,16 @@ export function entryText(value: unknown): string {
 export class ViewOrderDetailPageState extends ScreenState {
   deviceTexts: string[] = [];
 
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
-
   constructor(readonly orderId: string) {
     super();
   }
 
   mounted(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this._getMy();
-    }, START_DELAY_MS);
+    this.later('start', START_DELAY_MS, () => void this._getMy());
   }
 
   dispose(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = null;
+    super.dispose();
   }
 
   async _getMy(): Promise<void> {

@@ -48,8 +48,6 @@ export class MyDevicePageState extends FloatingButtonState {
   loadStatus = LOAD_MORE;
   readonly refresh = new RefreshController();
 
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
-  private addTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   constructor(
@@ -66,17 +64,12 @@ export class MyDevicePageState extends FloatingButtonState {
 
   mounted(): void {
     this.disposed = false;
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this._init();
-    }, START_DELAY_MS);
+    this.later('start', START_DELAY_MS, () => void this._init());
   }
 
   dispose(): void {
+    super.dispose();
     this.disposed = true;
-    for (const t of [this.startTimer, this.addTimer]) if (t) clearTimeout(t);
-    this.startTimer = this.addTimer = null;
     this.disposeButton();
     this.refresh.dispose();
   }
@@ -246,11 +239,7 @@ export class MyDevicePageState extends FloatingButtonState {
       const gids = await this.deps.pickGroups?.();
       if (!gids || gids.length === 0 || this.disposed) return;
       Toast.show('请稍候...', { duration: 10 });
-      if (this.addTimer) clearTimeout(this.addTimer);
-      this.addTimer = setTimeout(() => {
-        this.addTimer = null;
-        void this._addMemberPL(uids, idText(gids));
-      }, ADD_DELAY_MS);
+      this.later('add', ADD_DELAY_MS, () => void this._addMemberPL(uids, idText(gids)));
     } else if (value === 'delbatch') {
       void this.m.showConfirmDialogX('确认继续本操作吗？', ['确定'], [() => void this._deleteDevice(uids)]);
     }
@@ -296,11 +285,7 @@ export class MyDevicePageState extends FloatingButtonState {
   async _realScan(): Promise<void> {
     const code = await this.scan();
     if (!code || this.disposed) return;
-    if (this.addTimer) clearTimeout(this.addTimer);
-    this.addTimer = setTimeout(() => {
-      this.addTimer = null;
-      void this._addDevice(code);
-    }, ADD_DELAY_MS);
+    this.later('add', ADD_DELAY_MS, () => void this._addDevice(code));
   }
 
   async _addDevice(code: string): Promise<void> {

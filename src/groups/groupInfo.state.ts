@@ -54,8 +54,6 @@ export class GroupInfoPageState extends ScreenState {
   members: USER[] = [];
   showAll = false;
 
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
-  private addTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   constructor(
@@ -76,17 +74,12 @@ export class GroupInfoPageState extends ScreenState {
 
   mounted(): void {
     this.disposed = false;
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this._onRefresh();
-    }, START_DELAY_MS);
+    this.later('start', START_DELAY_MS, () => void this._onRefresh());
   }
 
   dispose(): void {
+    super.dispose();
     this.disposed = true;
-    for (const t of [this.startTimer, this.addTimer]) if (t) clearTimeout(t);
-    this.startTimer = this.addTimer = null;
   }
 
   get isOwner(): boolean {
@@ -179,11 +172,7 @@ export class GroupInfoPageState extends ScreenState {
       return;
     }
     if (!code || this.disposed) return;
-    if (this.addTimer) clearTimeout(this.addTimer);
-    this.addTimer = setTimeout(() => {
-      this.addTimer = null;
-      void this._add2Group(code);
-    }, ADD_DELAY_MS);
+    this.later('add', ADD_DELAY_MS, () => void this._add2Group(code));
   }
 
   /** Adds the device of a scanned code; a device whose service has ended opens its renewal. */

@@ -35,7 +35,6 @@ export class MyGroupPageState extends FloatingButtonState {
   searchFocused = false;
   readonly refresh = new RefreshController();
 
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   constructor(
@@ -55,17 +54,12 @@ export class MyGroupPageState extends FloatingButtonState {
 
   mounted(): void {
     this.disposed = false;
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this._init();
-    }, START_DELAY_MS);
+    this.later('start', START_DELAY_MS, () => void this._init());
   }
 
   dispose(): void {
+    super.dispose();
     this.disposed = true;
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = null;
     this.disposeButton();
     this.refresh.dispose();
   }

@@ -52,22 +52,16 @@ export class MyAssociatedDevicePageState extends ScreenState {
 
   /** Grows whenever the list is emptied; a reply to a request sent before belongs to the old list. */
   private generation = 0;
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   mounted(): void {
     this.disposed = false;
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this._getMy(-1);
-    }, START_DELAY_MS);
+    this.later('start', START_DELAY_MS, () => void this._getMy(-1));
   }
 
   dispose(): void {
+    super.dispose();
     this.disposed = true;
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = null;
   }
 
   setSearchField(text: string): void {

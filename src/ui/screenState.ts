@@ -13,6 +13,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 export class ScreenState {
   private _listeners = new Set<() => void>();
   private _version = 0;
+  private _timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   /** Tells every subscribed view to render again. */
   redraw(): void {
@@ -34,8 +35,27 @@ export class ScreenState {
   /** The view has appeared. */
   mounted(): void {}
 
-  /** The view has gone: release timers and listeners. */
-  dispose(): void {}
+  /**
+   * Runs `fn` once, `ms` from now, in place of a call of the same `name` still waiting; `dispose`
+   * cancels every one, so none acts on a screen that has gone.
+   */
+  protected later(name: string, ms: number, fn: () => void): void {
+    const waiting = this._timers.get(name);
+    if (waiting !== undefined) clearTimeout(waiting);
+    this._timers.set(
+      name,
+      setTimeout(() => {
+        this._timers.delete(name);
+        fn();
+      }, ms),
+    );
+  }
+
+  /** The view has gone: release timers and listeners. Overrides call `super.dispose()`. */
+  dispose(): void {
+    for (const t of this._timers.values()) clearTimeout(t);
+    this._timers.clear();
+  }
 }
 
 /** Creates the state object once for this view and renders again on each of its redraws. */
