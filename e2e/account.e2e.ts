@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { calls, expect, signInBySms, test } from './fixtures';
+import { expect, expectSignedOutForGood, signInBySms, test } from './fixtures';
 
 // Account security, reached from the settings tab: setting a first password, resetting it by SMS
 // code and moving the account to another number, against the local service.
@@ -120,20 +120,8 @@ test('moves the account to a new number and signs out for good; the old password
   await codeFields.nth(1).fill(await smsCode(page, NEW));
   await frame.getByRole('button', { name: '完成' }).click();
 
-  const phoneField = frame.getByLabel('手机号码');
-  await expect(phoneField).toBeVisible({ timeout: 10_000 });
-  expect((await calls(page)).some((c) => c.method === 'logout')).toBe(true);
-  // Nothing of the account lies below the sign-in screen: the back key closes the app.
-  await page.evaluate(() => window.devhost.back());
-  await expect.poll(() => page.evaluate(() => window.devhost.isHomeScreenShown())).toBe(true);
-  await expect(phoneField).toBeVisible();
-  await expect(frame.getByRole('tablist')).toHaveCount(0);
-
-  // A new start finds no stored token and stays at sign-in.
-  await page.goto('/devhost/');
-  await expect(frame.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(2000);
-  await expect(frame.getByRole('tablist')).toHaveCount(0);
+  // The account id of the old number stays as the sign-in screen's pre-filled phone.
+  await expectSignedOutForGood(page, frame, OLD);
 
   // The old number is free again, and the moved account has no password any more.
   await signInByPassword(frame, OLD, 'wang123456');

@@ -67,3 +67,28 @@ export async function signInBySms(page: Page, frame: FrameLocator, phone: string
 export async function deviceListLoaded(frame: FrameLocator): Promise<void> {
   await expect(frame.locator('.device-page h1')).not.toHaveText('我的设备 (0)', { timeout: 10_000 });
 }
+
+/**
+ * After a sign-out: the sign-in screen shows, the host was told, nothing of the account lies below
+ * (the back key closes the app), and a new start stays at sign-in with `prefilled` in the phone field.
+ */
+export async function expectSignedOutForGood(
+  page: Page,
+  frame: FrameLocator,
+  prefilled: string,
+): Promise<void> {
+  const phoneField = frame.getByLabel('手机号码');
+  await expect(phoneField).toBeVisible({ timeout: 10_000 });
+  expect((await calls(page)).some((c) => c.method === 'logout')).toBe(true);
+  await page.evaluate(() => window.devhost.back());
+  await expect.poll(() => page.evaluate(() => window.devhost.isHomeScreenShown())).toBe(true);
+  await expect(phoneField).toBeVisible();
+  await expect(frame.getByRole('tablist')).toHaveCount(0);
+
+  // No stored token: the new start waits at sign-in (its automatic sign-in would come after 500 ms).
+  await page.goto('/devhost/');
+  await expect(phoneField).toBeVisible({ timeout: 15_000 });
+  await expect(phoneField).toHaveValue(prefilled);
+  await page.waitForTimeout(2000);
+  await expect(frame.getByRole('tablist')).toHaveCount(0);
+}

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { calls, deviceListLoaded, expect, signInBySms, test } from './fixtures';
+import { deviceListLoaded, expect, expectSignedOutForGood, signInBySms, test } from './fixtures';
 
 // The settings tab of the demo user, its tools and about pages, and logout, against the local service.
 
@@ -25,22 +25,7 @@ test('logs out after confirmation; neither the back action nor a restart returns
   await expect(frame.getByText('确定退出本账号吗？')).toBeVisible();
   await frame.getByRole('button', { name: '确定', exact: true }).click();
 
-  const phoneField = frame.getByLabel('手机号码');
-  await expect(phoneField).toBeVisible({ timeout: 10_000 });
-  expect((await calls(page)).some((c) => c.method === 'logout')).toBe(true);
-
-  // Nothing of the account lies below the sign-in screen: the back key closes the app.
-  await page.evaluate(() => window.devhost.back());
-  await expect.poll(() => page.evaluate(() => window.devhost.isHomeScreenShown())).toBe(true);
-  await expect(phoneField).toBeVisible();
-  await expect(frame.getByRole('tablist')).toHaveCount(0);
-
-  // A new start finds no stored token: it stays at the sign-in screen, the account id pre-filled.
-  await page.goto('/devhost/');
-  await expect(frame.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
-  await expect(frame.getByLabel('手机号码')).toHaveValue(DEMO_PHONE);
-  await page.waitForTimeout(2000);
-  await expect(frame.getByRole('tablist')).toHaveCount(0);
+  await expectSignedOutForGood(page, frame, DEMO_PHONE);
 });
 
 test('a typed text becomes the QR code of its upper-case form', async ({ page, frame }) => {
