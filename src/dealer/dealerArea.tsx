@@ -3,15 +3,20 @@
 
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
-import { MyAssociatedDevicePage } from '../seller/myAssociatedDevice';
 import { getListHeader } from '../ui/common';
+import { lazyPage } from '../ui/lazyPage';
 import { MyListTitle } from '../ui/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { AssociateDealerPage } from './associateDealer';
 import { DealerAreaPageState } from './dealerArea.state';
-import { MyPayOrderPage } from './myPayOrder';
 import './dealerArea.css';
+
+// Opened on demand: their code loads with the first opening.
+const AssociateDealerPage = lazyPage(() => import('./associateDealer').then((m) => m.AssociateDealerPage));
+const MyPayOrderPage = lazyPage(() => import('./myPayOrder').then((m) => m.MyPayOrderPage));
+const MyAssociatedDevicePage = lazyPage(() =>
+  import('../seller/myAssociatedDevice').then((m) => m.MyAssociatedDevicePage),
+);
 
 function Arrow() {
   const src = imageUrl('images/arrow_right.svg') || imageUrl('images/arrow_right.png');

@@ -5,6 +5,7 @@ import { imageUrl } from '../assets/images';
 import type { GROUP } from '../core/group';
 import { Manager } from '../core/manager';
 import { FloatingAddButton } from '../ui/floatingAddButton';
+import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { usePageClose } from '../ui/navigator';
@@ -13,9 +14,11 @@ import { useScreenState } from '../ui/screenState';
 import { ListPage, SearchRow } from '../ui/searchRow';
 import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
-import { GroupInfoPage } from './groupInfo';
 import { MyGroupPageState } from './myGroup.state';
 import './myGroup.css';
+
+// Opened on demand: their code loads with the first opening.
+const GroupInfoPage = lazyPage(() => import('./groupInfo').then((m) => m.GroupInfoPage));
 
 export interface MyGroupPageProps {
   pickMode: boolean;

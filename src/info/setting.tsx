@@ -2,12 +2,9 @@
 // device, group or dealer work, and logout.
 
 import type { ReactNode } from 'react';
-import { AccountSettingPage } from '../account/accountSetting';
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
-import { MyInfoPage } from '../devices/myInfo';
-import { GenQRCodePage } from '../tool/genQRCode';
-import { ScanAndExportPage } from '../tool/scanAndExport';
+import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { PagedList } from '../ui/pagedList';
@@ -15,9 +12,17 @@ import { LOAD_NO_MORE } from '../ui/pagedList.state';
 import { useScreenState } from '../ui/screenState';
 import { getSpaceRowBetweenListItem } from '../ui/spaceRow';
 import { Colors, fs } from '../ui/theme';
-import { AboutMainPage } from './aboutMain';
 import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageState } from './setting.state';
 import './setting.css';
+
+// Opened on demand: their code loads with the first opening.
+const AccountSettingPage = lazyPage(() =>
+  import('../account/accountSetting').then((m) => m.AccountSettingPage),
+);
+const MyInfoPage = lazyPage(() => import('../devices/myInfo').then((m) => m.MyInfoPage));
+const GenQRCodePage = lazyPage(() => import('../tool/genQRCode').then((m) => m.GenQRCodePage));
+const ScanAndExportPage = lazyPage(() => import('../tool/scanAndExport').then((m) => m.ScanAndExportPage));
+const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMainPage));
 
 const NO_ROWS: readonly never[] = [];
 
