@@ -61,11 +61,13 @@ export async function signInBySms(page: Page, frame: FrameLocator, phone: string
 }
 
 /**
- * Waits for the devices tab's first page (it loads 1.5 s after the home shell opens, shown or not).
- * Its reply hides any toast, so a test that watches a toast waits for it first.
+ * Waits for the first pages of the groups and devices tabs (they load 1 s and 1.5 s after the home
+ * shell opens, shown or not). Their replies hide any toast, so a test that watches a toast waits first.
  */
-export async function deviceListLoaded(frame: FrameLocator): Promise<void> {
+export async function firstPagesLoaded(frame: FrameLocator): Promise<void> {
   await expect(frame.locator('.device-page h1')).not.toHaveText('我的设备 (0)', { timeout: 10_000 });
+  // The groups tab started earlier; its progress toast goes with its reply.
+  await expect(frame.getByRole('status')).not.toHaveText('正在加载...', { timeout: 10_000 });
 }
 
 /**

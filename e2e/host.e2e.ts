@@ -1,5 +1,5 @@
 import type { Frame } from '@playwright/test';
-import { CLIENT_FRAME, calls, deviceListLoaded, events, expect, signInBySms, test } from './fixtures';
+import { CLIENT_FRAME, calls, events, expect, firstPagesLoaded, signInBySms, test } from './fixtures';
 
 const DEMO_PHONE = '13800138000';
 
@@ -144,7 +144,7 @@ test.describe('the client in the simulated host', () => {
 
   test('receives a MESSAGE event, shows it and acknowledges it', async ({ page, frame }) => {
     await signInBySms(page, frame, DEMO_PHONE);
-    await deviceListLoaded(frame);
+    await firstPagesLoaded(frame);
     const id = await page.evaluate(() => window.devhost.sendEvent('MESSAGE|你好|3'));
     await expect(frame.getByText('你好', { exact: true }).first()).toBeVisible();
     await expect.poll(() => events(page)).toContainEqual({ id, text: 'MESSAGE|你好|3', acked: true });

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { calls, expect, signInBySms, test } from './fixtures';
+import { calls, expect, firstPagesLoaded, signInBySms, test } from './fixtures';
 
 // The account's own name and avatar, reached from the settings tab's header, against the local
 // service. The demo user starts without an avatar.
@@ -14,6 +14,7 @@ const PICTURE = Buffer.from(
 
 async function openMyInfo(page: Page, frame: FrameLocator) {
   await signInBySms(page, frame, DEMO_PHONE);
+  await firstPagesLoaded(frame);
   await frame.getByRole('tab', { name: '设置' }).click();
   await frame.getByRole('button', { name: '我的信息' }).click();
   await expect(frame.getByRole('heading', { name: '个人信息' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { deviceListLoaded, expect, expectSignedOutForGood, signInBySms, test } from './fixtures';
+import { expect, expectSignedOutForGood, firstPagesLoaded, signInBySms, test } from './fixtures';
 
 // The settings tab of the demo user, its tools and about pages, and logout, against the local service.
 
@@ -8,7 +8,7 @@ const DEMO_PHONE = '13800138000';
 async function openSettings(page: Page, frame: FrameLocator) {
   await signInBySms(page, frame, DEMO_PHONE);
   // The devices tab's first reply hides any toast; let it pass before watching toasts.
-  await deviceListLoaded(frame);
+  await firstPagesLoaded(frame);
   await frame.getByRole('tab', { name: '设置' }).click();
   const panel = frame.getByRole('tabpanel', { name: '设置' });
   await expect(panel.getByText('演示用户', { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { CLIENT_FRAME, deviceListLoaded, expect, test } from './fixtures';
+import { CLIENT_FRAME, expect, firstPagesLoaded, test } from './fixtures';
 
 const PLAIN = { phone: '13800138000', password: 'demo123456' };
 const DEALER = { phone: '13900139000', password: 'dealer123456' };
@@ -90,7 +90,7 @@ test.describe('home shell and host', () => {
   test('a host MESSAGE shows its toast for the seconds it names', async ({ frame, page }) => {
     await signInByPassword(frame, PLAIN);
     await expect(tabs(frame)).toHaveCount(3);
-    await deviceListLoaded(frame);
+    await firstPagesLoaded(frame);
     const id = await page.evaluate(() => window.devhost.sendEvent('MESSAGE|你好|3'));
     await expect(frame.getByRole('status')).toHaveText('你好');
     await expect

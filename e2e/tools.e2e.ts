@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { expect, signInBySms, test } from './fixtures';
+import { expect, firstPagesLoaded, signInBySms, test } from './fixtures';
 
 // The two tools of the settings tab: the QR code of a typed or pasted text, and codes scanned into
 // a list that is copied out as lines.
@@ -22,6 +22,7 @@ const toastGone = (frame: FrameLocator) =>
 async function openSettings(page: Page, frame: FrameLocator) {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInBySms(page, frame, DEMO_PHONE);
+  await firstPagesLoaded(frame);
   await frame.getByRole('tab', { name: '设置' }).click();
   return frame.getByRole('tabpanel', { name: '设置' });
 }
