@@ -9,7 +9,14 @@ const DEALER_PHONE = '13900139000';
 const RED = 'rgb(244, 67, 54)';
 
 async function openFromDealerTab(page: Page, frame: FrameLocator, row: string) {
+  // The other tabs' first loads hide any toast when they arrive; let them arrive first.
+  const firstLoads = Promise.all(
+    ['getMyDevice', 'getGroupList'].map((m) =>
+      page.waitForResponse((r) => r.url().includes(`method=${m}`), { timeout: 15_000 }),
+    ),
+  );
   await signInBySms(page, frame, DEALER_PHONE);
+  await firstLoads;
   await frame.getByRole('tab', { name: '厂家' }).click();
   await frame
     .getByRole('tabpanel', { name: '厂家' })
