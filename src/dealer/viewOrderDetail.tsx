@@ -1,12 +1,12 @@
 // An order's detail ("订单详情"): one row per device entry of the order, read only.
 
-import { imageUrl } from '../assets/images';
 import { MyListTitle } from '../ui/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { TitleBar } from '../ui/TitleBar';
 import { Colors } from '../ui/theme';
 import { ViewOrderDetailPageState } from './viewOrderDetail.state';
 import './viewOrderDetail.css';
+import { getDevicePicture } from '../ui/common';
 
 export interface ViewOrderDetailPageProps {
   /** The order to show, as the records list named it. */
@@ -23,19 +23,10 @@ export function ViewOrderDetailPage({ orderId }: ViewOrderDetailPageProps) {
           // Entries may repeat, so the position is part of the key.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
           <li key={i}>
-            <MyListTitle title={text} leading={<DevicePicture />} hasTopLine={i === 0} hasBottomLine />
+            <MyListTitle title={text} leading={getDevicePicture()} hasTopLine={i === 0} hasBottomLine />
           </li>
         ))}
       </ul>
     </div>
-  );
-}
-
-/** The device picture of a row: 32 by 32 on light grey, corners rounded by 4. */
-function DevicePicture() {
-  return (
-    <span className="order-detail-pic">
-      <img src={imageUrl('images/device.png')} width={24} height={24} alt="" />
-    </span>
   );
 }

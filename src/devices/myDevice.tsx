@@ -2,13 +2,13 @@
 
 import { Ellipsis } from 'lucide-react';
 import { useRef } from 'react';
-import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
 import type { USER } from '../core/user';
 import { MyGroupPage } from '../groups/myGroup';
 import { Slidable } from '../slidable/slidable';
 import { SlidableScrollActionPane } from '../slidable/slidable_action_pane';
 import { IconSlideAction } from '../slidable/slide_action';
+import { getDevicePicture } from '../ui/common';
 import { FloatingAddButton } from '../ui/floatingAddButton';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
@@ -45,11 +45,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
     const item = (
       <MyListTitle
         title={d.name ?? ''}
-        leading={
-          <span className="device-row-pic">
-            <img src={imageUrl('images/device.png')} width={24} height={24} alt="" />
-          </span>
-        }
+        leading={getDevicePicture()}
         subtitle={<span style={{ color: Colors.grey }}>{d.device_id ?? ''}</span>}
         checked={d.checked}
         onTap={() => s.toggle(d)}

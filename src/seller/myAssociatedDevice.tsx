@@ -4,6 +4,7 @@
 import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import type { SIMPLE_DEVICE } from '../core/common';
+import { getDevicePicture } from '../ui/common';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { PagedList } from '../ui/pagedList';
@@ -74,11 +75,7 @@ export function MyAssociatedDevicePage() {
       <>
         <MyListTitle
           title={<span style={{ color: Colors.darkGrey }}>{d.device_id ?? ''}</span>}
-          leading={
-            <span className="assoc-device-pic">
-              <img src={imageUrl('images/device.png')} width={24} height={24} alt="" />
-            </span>
-          }
+          leading={getDevicePicture()}
           exinfo={
             <span className="assoc-info" style={{ color: Colors.grey, fontSize: fs(24) }}>
               <span style={isExpired(d.expire_time, now) ? { color: Colors.red } : undefined}>

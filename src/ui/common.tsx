@@ -2,6 +2,7 @@
 //
 //   getListHeader('images/pay.svg', { padding: 2 })   the leading square icon of a menu row
 //   getDescptionTextStyle('忘记密码，通过短信验证重置密码。')   the grey explanation under a group
+//   getDevicePicture()                                  the device picture leading a device row
 
 import { imageUrl } from '../assets/images';
 import { Colors, fs } from './theme';
@@ -29,6 +30,15 @@ export function getDescptionTextStyle(text: string) {
   return (
     <span className="ui-descr" style={{ color: Colors.black54, fontSize: fs(22) }}>
       {text}
+    </span>
+  );
+}
+
+/** The device picture on a light grey square, 32 by 32 with corners rounded by 4, leading a device row. */
+export function getDevicePicture() {
+  return (
+    <span className="ui-device-pic">
+      <img src={imageUrl('images/device.png')} width={24} height={24} alt="" />
     </span>
   );
 }
