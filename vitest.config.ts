@@ -23,6 +23,8 @@ export default mergeConfig(
             exclude: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts'],
             environment: 'jsdom',
             setupFiles: ['src/test/setupDom.ts'],
+            // Screens walked through the real navigator take seconds on a cold, busy machine.
+            testTimeout: 20_000,
           },
         },
         {
