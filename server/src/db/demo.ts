@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { DAY_MS } from '../time';
-import { addMember, bindDevice, createAccount, createGroup, defaultDeviceName, newEntity } from './store';
+import { addMember, bindDevice, createAccount, createDevice, createGroup } from './store';
 
 export const DEMO = {
   user: { phone: '13800138000', name: '演示用户', password: 'demo123456' },
@@ -35,36 +35,6 @@ export const DEMO = {
 
 export const userDeviceCode = (i: number) => `86${String(i).padStart(17, '0')}`;
 
-interface DeviceSeed {
-  code: string;
-  name?: string;
-  dealerId?: number | null;
-  expireMs: number;
-  activateMs?: number | null;
-  dealerBoundMs?: number | null;
-  status?: number;
-  gpsOn?: boolean;
-}
-
-function insertDevice(db: Database.Database, d: DeviceSeed): number {
-  const id = newEntity(db, 'device');
-  db.prepare(
-    `INSERT INTO devices (id, code, name, dealer_id, expire_ms, activate_ms, dealer_bound_ms, status, gps_on)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    d.code,
-    d.name ?? defaultDeviceName(d.code),
-    d.dealerId ?? null,
-    d.expireMs,
-    d.activateMs ?? null,
-    d.dealerBoundMs ?? null,
-    d.status ?? 0,
-    d.gpsOn ? 1 : 0,
-  );
-  return id;
-}
-
 function shareOrder(
   db: Database.Database,
   o: { id: string; dealerId: number; before: number; codes: string[]; at: number },
@@ -93,7 +63,7 @@ export function seedDemo(db: Database.Database, now: number): void {
   const userDevices: number[] = [];
   for (let i = 1; i <= DEMO.userDeviceCount; i++) {
     const code = userDeviceCode(i);
-    const id = insertDevice(db, {
+    const id = createDevice(db, {
       code,
       name: `对讲机${String(i).padStart(2, '0')}`,
       dealerId: dealer,
@@ -107,24 +77,24 @@ export function seedDemo(db: Database.Database, now: number): void {
     userDevices.push(id);
   }
   for (const code of DEMO.bindableCodes) {
-    insertDevice(db, {
+    createDevice(db, {
       code,
       dealerId: dealer,
       dealerBoundMs: now - 20 * DAY_MS,
       expireMs: now + 365 * DAY_MS,
     });
   }
-  insertDevice(db, {
+  createDevice(db, {
     code: DEMO.bindableExpiredCode,
     dealerId: dealer,
     dealerBoundMs: now - 20 * DAY_MS,
     expireMs: now - 30 * DAY_MS,
   });
-  for (const code of DEMO.factoryCodes) insertDevice(db, { code, expireMs: now + 365 * DAY_MS });
+  for (const code of DEMO.factoryCodes) createDevice(db, { code, expireMs: now + 365 * DAY_MS });
 
   const wangDevices: number[] = [];
   for (let i = 1; i <= 4; i++) {
-    const id = insertDevice(db, {
+    const id = createDevice(db, {
       code: `8630000000000000${String(i).padStart(3, '0')}`,
       name: `物业对讲${i}`,
       expireMs: now + 200 * DAY_MS,

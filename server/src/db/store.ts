@@ -41,6 +41,37 @@ export function newEntity(db: Database.Database, kind: 'account' | 'device'): nu
   return Number(db.prepare('INSERT INTO entities (kind) VALUES (?)').run(kind).lastInsertRowid);
 }
 
+export interface DeviceSeed {
+  code: string;
+  name?: string;
+  dealerId?: number | null;
+  expireMs: number;
+  activateMs?: number | null;
+  dealerBoundMs?: number | null;
+  status?: number;
+  gpsOn?: boolean;
+}
+
+/** A device as it leaves the factory (or a dealer): not yet bound to an owner. */
+export function createDevice(db: Database.Database, d: DeviceSeed): number {
+  const id = newEntity(db, 'device');
+  db.prepare(
+    `INSERT INTO devices (id, code, name, dealer_id, expire_ms, activate_ms, dealer_bound_ms, status, gps_on)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    d.code,
+    d.name ?? defaultDeviceName(d.code),
+    d.dealerId ?? null,
+    d.expireMs,
+    d.activateMs ?? null,
+    d.dealerBoundMs ?? null,
+    d.status ?? 0,
+    d.gpsOn ? 1 : 0,
+  );
+  return id;
+}
+
 export function createAccount(
   db: Database.Database,
   a: { phone: string; name: string; password?: string; isDealer?: boolean; shareCount?: number },
