@@ -1,49 +1,12 @@
 import { acceptCounter, openEnc, requireSession } from './auth';
 import type { AccountRow } from './db/store';
+import { type MethodDef, Params } from './method';
 import { methods } from './methods';
-import { DECIMAL, POSITIVE, type QueryFields } from './query';
+import { POSITIVE, type QueryFields } from './query';
 import { MSG, paramError, RET, Refusal, type Reply } from './reply';
 import type { ServiceState } from './state';
 
 const FIXED = ['method', 'device_id', 'token', 'uid'] as const;
-
-export class Params {
-  private readonly map: Map<string, string>;
-  constructor(readonly fields: QueryFields) {
-    this.map = new Map(fields);
-  }
-  has(name: string): boolean {
-    return this.map.has(name);
-  }
-  text(name: string): string {
-    const v = this.map.get(name);
-    if (v === undefined) throw paramError();
-    return v;
-  }
-  int(name: string, min = Number.MIN_SAFE_INTEGER): number {
-    const v = this.text(name);
-    if (!DECIMAL.test(v)) throw paramError();
-    const n = Number(v);
-    if (n < min) throw paramError();
-    return n;
-  }
-}
-
-export interface MethodContext {
-  state: ServiceState;
-  account: AccountRow;
-  p: Params;
-  now: number;
-  /** The uploaded file of the avatar upload, already checked for presence and size. */
-  file?: { bytes: Buffer };
-}
-
-export interface MethodDef {
-  /** Allowed parameter lists in wire order; a "?" suffix marks a key that may be left out. */
-  forms: string[][];
-  upload?: boolean;
-  handle(ctx: MethodContext): Reply;
-}
 
 function matchesForm(keys: string[], form: string[]): boolean {
   let i = 0;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { MethodContext, MethodDef } from './api';
+import type { MethodContext, MethodDef } from './method';
 import { RET, type Reply, refuse } from './reply';
 import { randomHex } from './secrets';
 

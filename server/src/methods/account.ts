@@ -1,6 +1,6 @@
-import type { MethodContext, MethodDef } from '../api';
 import { endSession } from '../auth';
 import { accountByPhone } from '../db/store';
+import type { MethodContext, MethodDef } from '../method';
 import { PHONE } from '../query';
 import { MSG, RET, type Reply, refuse } from '../reply';
 import { checkPassword, hashPassword } from '../secrets';

@@ -1,5 +1,5 @@
-import type { MethodContext, MethodDef } from '../api';
 import { type DeviceRow, deviceByCode } from '../db/store';
+import type { MethodContext, MethodDef } from '../method';
 import { createPayOrder } from '../orders';
 import { MACHINE_CODE, parseCodeList } from '../query';
 import { paramError, RET, type Reply, refuse } from '../reply';

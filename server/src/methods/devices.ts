@@ -1,5 +1,5 @@
-import type { MethodContext, MethodDef } from '../api';
 import { bindDevice, type DeviceRow, deviceByCode, unbindDevice } from '../db/store';
+import type { MethodContext, MethodDef } from '../method';
 import { createPayOrder } from '../orders';
 import { parseIdList } from '../query';
 import { paramError, RET, type Reply, refuse } from '../reply';

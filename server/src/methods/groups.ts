@@ -1,4 +1,3 @@
-import type { MethodContext, MethodDef } from '../api';
 import {
   accountByPhone,
   addMember,
@@ -7,6 +6,7 @@ import {
   deviceByCode,
   type GroupRow,
 } from '../db/store';
+import type { MethodContext, MethodDef } from '../method';
 import { parseIdList } from '../query';
 import { paramError, RET, type Reply, refuse } from '../reply';
 import {

@@ -1,5 +1,5 @@
-import type { MethodDef } from '../api';
 import { avatarMethods } from '../avatar';
+import type { MethodDef } from '../method';
 import { accountMethods } from './account';
 import { dealerMethods } from './dealer';
 import { deviceMethods, renameDevice } from './devices';
