@@ -2,13 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { seedDemo } from './demo';
-import { createSchema, dropAll, SCHEMA_VERSION } from './schema';
+import { createIndexes, createSchema, dropAll, SCHEMA_VERSION } from './schema';
+import { cacheStatements } from './statements';
 
 export class DatabaseVersionError extends Error {}
 
 function configure(db: Database.Database, path: string): void {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  cacheStatements(db);
 }
 
 /** Opens (and on first use creates and fills) the service database; `reset` rebuilds it whatever it held. */
@@ -24,6 +26,9 @@ export function openDatabase(path: string, now: number, reset = false): Database
     throw new DatabaseVersionError(
       `数据库版本 ${version} 与服务版本 ${SCHEMA_VERSION} 不符，请运行 npm run service:reset 重建数据库`,
     );
+  } else {
+    // A file made before the list indexes existed gains them here; its data stays as it was.
+    createIndexes(db);
   }
   return db;
 }

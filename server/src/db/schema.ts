@@ -42,8 +42,6 @@ CREATE TABLE devices (
   online_gid INTEGER NOT NULL DEFAULT 0,
   gps_on INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX devices_owner ON devices(owner_id);
-CREATE INDEX devices_dealer ON devices(dealer_id);
 CREATE TABLE groups (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -52,14 +50,12 @@ CREATE TABLE groups (
   is_default INTEGER NOT NULL DEFAULT 0,
   created_ms INTEGER NOT NULL
 );
-CREATE INDEX groups_owner ON groups(owner_id);
 CREATE TABLE group_members (
   group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
   member_id INTEGER NOT NULL REFERENCES entities(id),
   added_ms INTEGER NOT NULL,
   PRIMARY KEY (group_id, member_id)
 );
-CREATE INDEX group_members_member ON group_members(member_id);
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -70,7 +66,6 @@ CREATE TABLE sms_codes (
   failures INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX sms_codes_phone ON sms_codes(phone);
 CREATE TABLE pay_orders (
   order_info TEXT PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('renew', 'associate')),
@@ -88,7 +83,6 @@ CREATE TABLE share_orders (
   share_count_2 INTEGER NOT NULL,
   created_ms INTEGER NOT NULL
 );
-CREATE INDEX share_orders_dealer ON share_orders(dealer_id, created_ms);
 CREATE TABLE share_order_items (
   order_id TEXT NOT NULL REFERENCES share_orders(order_id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
@@ -104,8 +98,38 @@ CREATE TABLE avatars (
 );
 `;
 
+// Each list query walks one of these in its own order, so a page costs its own rows and not a sort
+// of the whole fleet. Keyed by the filter, then the ORDER BY with its tie-breaker.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS devices_owner_list ON devices(owner_id, bound_ms DESC, id DESC);
+CREATE INDEX IF NOT EXISTS devices_dealer_list ON devices(dealer_id, dealer_bound_ms DESC, id DESC);
+CREATE INDEX IF NOT EXISTS groups_owner_list ON groups(owner_id, is_default DESC, id);
+CREATE INDEX IF NOT EXISTS group_members_member_group ON group_members(member_id, group_id);
+CREATE INDEX IF NOT EXISTS group_members_list ON group_members(group_id, added_ms, member_id);
+CREATE INDEX IF NOT EXISTS sms_codes_phone_recent ON sms_codes(phone, created_ms DESC, id DESC);
+CREATE INDEX IF NOT EXISTS share_orders_dealer_list ON share_orders(dealer_id, created_ms DESC, order_id DESC);
+`;
+// Indexes of earlier files that a list index above now serves.
+const SUPERSEDED = [
+  'devices_owner',
+  'devices_dealer',
+  'groups_owner',
+  'group_members_member',
+  'sms_codes_phone',
+  'share_orders_dealer',
+];
+
+/** Idempotent: creates missing list indexes and drops the ones they replace; leaves data alone. */
+export function createIndexes(db: Database.Database): void {
+  db.transaction(() => {
+    for (const name of SUPERSEDED) db.exec(`DROP INDEX IF EXISTS ${name}`);
+    db.exec(INDEXES);
+  })();
+}
+
 export function createSchema(db: Database.Database): void {
   db.exec(DDL);
+  createIndexes(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 

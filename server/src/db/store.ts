@@ -140,6 +140,12 @@ export function deviceByCode(db: Database.Database, code: string): DeviceRow | u
   return db.prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined;
 }
 
+/** The devices of `ids` in that order: the second step of a page found on an index alone. */
+export function devicesByIds(db: Database.Database, ids: number[]): DeviceRow[] {
+  const get = db.prepare('SELECT * FROM devices WHERE id = ?');
+  return ids.map((id) => get.get(id) as DeviceRow);
+}
+
 export function defaultDeviceName(code: string): string {
   return `对讲机${code.slice(-4)}`;
 }

@@ -1,4 +1,4 @@
-import { type DeviceRow, deviceByCode } from '../db/store';
+import { type DeviceRow, deviceByCode, devicesByIds } from '../db/store';
 import type { MethodContext, MethodDef } from '../method';
 import { createPayOrder } from '../orders';
 import { MACHINE_CODE, parseCodeList } from '../query';
@@ -116,12 +116,25 @@ function getMyAssociatedDevice(ctx: MethodContext): Reply {
   const cnt = ctx.p.int('cnt');
   if (type !== 1 || (cnt !== -1 && cnt !== 0)) throw paramError();
   const kw = ctx.p.has('kw') ? ctx.p.text('kw').trim().toUpperCase() : '';
-  const rows = ctx.state.db
-    .prepare(
-      `SELECT * FROM devices WHERE dealer_id = ? AND (? = '' OR instr(code, ?) > 0)
-       ORDER BY dealer_bound_ms DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.account.id, kw, kw, PAGE_SIZE, idx) as (DeviceRow & { dealer_id: number })[];
+  const { db } = ctx.state;
+  // As the owner's list: the page comes off the index, then only its rows are read.
+  const ids = (
+    kw === ''
+      ? db
+          .prepare(
+            'SELECT id FROM devices WHERE dealer_id = ? ORDER BY dealer_bound_ms DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .pluck()
+          .all(ctx.account.id, PAGE_SIZE, idx)
+      : db
+          .prepare(
+            `SELECT id FROM devices WHERE dealer_id = ? AND instr(code, ?) > 0
+             ORDER BY dealer_bound_ms DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .pluck()
+          .all(ctx.account.id, kw, PAGE_SIZE, idx)
+  ) as number[];
+  const rows = devicesByIds(db, ids) as (DeviceRow & { dealer_id: number })[];
   return {
     ret: RET.ok,
     msg: '',

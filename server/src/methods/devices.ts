@@ -1,4 +1,4 @@
-import { bindDevice, type DeviceRow, deviceByCode, unbindDevice } from '../db/store';
+import { bindDevice, type DeviceRow, deviceByCode, devicesByIds, unbindDevice } from '../db/store';
 import type { MethodContext, MethodDef } from '../method';
 import { createPayOrder } from '../orders';
 import { parseIdList } from '../query';
@@ -26,14 +26,26 @@ export function ownDevices(ctx: MethodContext, ids: number[]): DeviceRow[] {
 function getMyDevice(ctx: MethodContext): Reply {
   const offset = ctx.p.int('offset', 0);
   const key = ctx.p.text('key').trim().toUpperCase();
-  const rows = ctx.state.db
-    .prepare(
-      `SELECT * FROM devices WHERE owner_id = ?
-         AND (? = '' OR instr(upper(name), ?) > 0 OR instr(code, ?) > 0)
-       ORDER BY bound_ms DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.account.id, key, key, key, PAGE_SIZE, offset) as DeviceRow[];
-  return { ret: RET.ok, msg: '', members: rows.map(deviceUser) };
+  const { db } = ctx.state;
+  // The page is found on the list index alone, then only its own rows are read: skipping whole
+  // rows made a deep page of a big fleet many times dearer than the first.
+  const ids = (
+    key === ''
+      ? db
+          .prepare(
+            'SELECT id FROM devices WHERE owner_id = ? ORDER BY bound_ms DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .pluck()
+          .all(ctx.account.id, PAGE_SIZE, offset)
+      : db
+          .prepare(
+            `SELECT id FROM devices WHERE owner_id = ? AND (instr(upper(name), ?) > 0 OR instr(code, ?) > 0)
+             ORDER BY bound_ms DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .pluck()
+          .all(ctx.account.id, key, key, PAGE_SIZE, offset)
+  ) as number[];
+  return { ret: RET.ok, msg: '', members: devicesByIds(db, ids).map(deviceUser) };
 }
 
 function addDeviceOrFriend(ctx: MethodContext): Reply {

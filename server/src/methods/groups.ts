@@ -81,13 +81,13 @@ function getGroupMember(ctx: MethodContext): Reply {
   const accounts = db
     .prepare(
       `SELECT a.id, a.name, a.phone FROM group_members m JOIN accounts a ON a.id = m.member_id
-       WHERE m.group_id = ? ORDER BY m.added_ms, a.id`,
+       WHERE m.group_id = ? ORDER BY m.added_ms, m.member_id`,
     )
     .all(g.id) as { id: number; name: string; phone: string }[];
   const devices = db
     .prepare(
       `SELECT d.* FROM group_members m JOIN devices d ON d.id = m.member_id
-       WHERE m.group_id = ? ORDER BY m.added_ms, d.id`,
+       WHERE m.group_id = ? ORDER BY m.added_ms, m.member_id`,
     )
     .all(g.id) as DeviceRow[];
   return { ret: RET.ok, msg: '', members: [...accounts.map(accountUser), ...devices.map(deviceUser)] };
