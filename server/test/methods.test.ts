@@ -252,86 +252,68 @@ describe('groups', () => {
     expect((await user.call('getGroupMember', [['gid', Number(estate.gid)]])).ret).toBe(0);
   });
 
-  it('creates, renames, adds and removes members, transfers and dismisses', async () => {
-    const created = await user.call('addNewGroup', [['name', '新组']]);
-    expect(created).toMatchObject({ ret: 0, name: '新组' });
-    const gid = created.gid as number;
+  const newGroup = async (name: string) => {
+    const created = await user.call('addNewGroup', [['name', name]]);
+    expect(created).toMatchObject({ ret: 0, name });
+    return created.gid as number;
+  };
+
+  it('creates a group with its creator as first member and renames it with a note', async () => {
+    const gid = await newGroup('新组');
+    expect(await memberIds(user, gid)).toEqual([user.uid]);
     expect(
       await user.call('rename', [
         ['tgid', gid],
         ['name', '新组二'],
         ['mask', '备注'],
       ]),
-    ).toMatchObject({
-      ret: 0,
-      name: '新组二',
-      mask: '备注',
-    });
-    const [a, b] = await allDevices(user);
-    expect(
-      (
-        await user.call('add2Group', [
-          ['qrcode', a.device_id as string],
-          ['tgid', gid],
-        ])
-      ).ret,
-    ).toBe(0);
-    expect(
-      (
-        await user.call('add2Group', [
-          ['qrcode', a.device_id as string],
-          ['tgid', gid],
-        ])
-      ).msg,
-    ).toBe('该设备已在群组中');
-    expect(
-      (
-        await user.call('add2GroupPL', [
-          ['uids', `${a.uid};${b.uid};`],
-          ['gids', String(gid)],
-        ])
-      ).ret,
-    ).toBe(0);
-    expect((await memberIds(user, gid)).sort()).toEqual([user.uid, a.uid, b.uid].sort());
-    expect(
-      (
-        await user.call('delFromGroup', [
-          ['tgid', gid],
-          ['uids', `${a.uid};`],
-        ])
-      ).ret,
-    ).toBe(0);
-    expect(await memberIds(user, gid)).toEqual([user.uid, b.uid]);
+    ).toMatchObject({ ret: 0, name: '新组二', mask: '备注' });
+    expect(await groupByName(user, '新组二')).toMatchObject({ gid: String(gid), mask: '备注' });
+  });
 
-    expect(
-      (
-        await user.call('transferGroup', [
-          ['gid', gid],
-          ['targetPhone', DEMO.user.phone],
-        ])
-      ).msg,
-    ).toBe('不能转让给自己');
-    expect(
-      (
-        await user.call('transferGroup', [
-          ['gid', gid],
-          ['targetPhone', '13000000000'],
-        ])
-      ).msg,
-    ).toBe('对方账号不存在');
-    expect(
-      (
-        await user.call('transferGroup', [
-          ['gid', gid],
-          ['targetPhone', DEMO.wang.phone],
-        ])
-      ).ret,
-    ).toBe(0);
+  it('adds a device once, by code or in a batch, and removes it again', async () => {
+    const gid = await newGroup('新组');
+    const [a, b] = await allDevices(user);
+    const byCode = () =>
+      user.call('add2Group', [
+        ['qrcode', a.device_id as string],
+        ['tgid', gid],
+      ]);
+    expect((await byCode()).ret).toBe(0);
+    expect((await byCode()).msg).toBe('该设备已在群组中');
+    const batch = await user.call('add2GroupPL', [
+      ['uids', `${a.uid};${b.uid};`],
+      ['gids', String(gid)],
+    ]);
+    expect(batch.ret).toBe(0);
+    expect((await memberIds(user, gid)).sort()).toEqual([user.uid, a.uid, b.uid].sort());
+    const removed = await user.call('delFromGroup', [
+      ['tgid', gid],
+      ['uids', `${a.uid};`],
+    ]);
+    expect(removed.ret).toBe(0);
+    expect(await memberIds(user, gid)).toEqual([user.uid, b.uid]);
+  });
+
+  it('transfers a group only to another existing account, which may then dismiss it', async () => {
+    const gid = await newGroup('新组');
+    const transfer = (phone: string) =>
+      user.call('transferGroup', [
+        ['gid', gid],
+        ['targetPhone', phone],
+      ]);
+    for (const [phone, msg] of [
+      [DEMO.user.phone, '不能转让给自己'],
+      ['13000000000', '对方账号不存在'],
+    ]) {
+      expect((await transfer(phone)).msg).toBe(msg);
+    }
+    expect((await transfer(DEMO.wang.phone)).ret).toBe(0);
     expect((await user.call('dismissGroup', [['gid', gid]])).ret).toBe(-1);
     const wang = await wangClient();
-    expect((await groupByName(wang, '新组二')).owner_uid).toBe(wang.uid);
+    expect((await groupByName(wang, '新组')).owner_uid).toBe(wang.uid);
     expect((await wang.call('dismissGroup', [['gid', gid]])).ret).toBe(0);
-    expect(await groupByName(wang, '新组二')).toBeUndefined();
+    expect(await groupByName(wang, '新组')).toBeUndefined();
   });
 
   it('adds to several groups at once with an id list', async () => {
