@@ -646,3 +646,95 @@ describe('dealer', () => {
     expect((await dealer.call('viewOrderDetail', [['order_id', 'SO-NOPE']])).msg).toBe('订单不存在');
   });
 });
+
+// Pages must add up to one total order, ties included: reference orders are sorted here from the
+// stored rows, apart from the service's queries and indexes.
+describe('list order', () => {
+  type Keyed = { id: number; at: number | null };
+  const newestFirst = (list: Keyed[]) =>
+    [...list].sort((x, y) => (y.at ?? -1) - (x.at ?? -1) || y.id - x.id).map((r) => String(r.id));
+
+  async function paged(page: (offset: number) => Promise<Row[]>): Promise<unknown[]> {
+    const out: Row[] = [];
+    for (let batch = await page(0); batch.length > 0; batch = await page(out.length)) out.push(...batch);
+    return out.map((r) => r.uid);
+  }
+
+  const allDevicesPage = async (offset: number, key: string) =>
+    rows(
+      await user.call('getMyDevice', [
+        ['offset', offset],
+        ['key', key],
+      ]),
+      'members',
+    );
+
+  beforeEach(async () => {
+    // Bound within one instant: ties in the owner's list.
+    for (const code of DEMO.bindableCodes) {
+      const r = await user.call('addDeviceOrFriend', [
+        ['qrcode', code],
+        ['flag', 0],
+      ]);
+      expect(r.ret).toBe(0);
+    }
+  });
+
+  it("keeps the owner's device list newest bound first, ties by newest id, with and without a key", async () => {
+    const stored = service.state.db
+      .prepare('SELECT id, bound_ms AS at, code FROM devices WHERE owner_id = ?')
+      .all(Number(user.uid)) as (Keyed & { code: string })[];
+    for (const key of ['', '86100']) {
+      const expected = newestFirst(stored.filter((d) => d.code.includes(key)));
+      expect(await paged((offset) => allDevicesPage(offset, key))).toEqual(expected);
+    }
+    expect(stored.length).toBeGreaterThan(20);
+  });
+
+  it("keeps the dealer's bound devices newest first, ties by newest id, with and without a code", async () => {
+    const dealer = await dealerClient();
+    const stored = service.state.db
+      .prepare('SELECT id, dealer_bound_ms AS at, code FROM devices WHERE dealer_id = ?')
+      .all(Number(dealer.uid)) as (Keyed & { code: string })[];
+    for (const kw of ['', '861000']) {
+      const expected = newestFirst(stored.filter((d) => d.code.includes(kw)));
+      const got = await paged(async (idx) =>
+        rows(
+          await dealer.call('getMyAssociatedDevice', [
+            ['idx', idx],
+            ...(kw ? ([['kw', kw]] as [string, string][]) : []),
+            ['type', 1],
+            ['cnt', idx ? 0 : -1],
+          ]),
+          'members',
+        ),
+      );
+      expect(got).toEqual(expected);
+    }
+  });
+
+  it('lists members accounts first, each kind in the order they joined, ties by id', async () => {
+    const fleet = await groupByName(user, '车队一组');
+    const gid = Number(fleet.gid);
+    service.advance(1000);
+    const [late] = await allDevices(user, '86100');
+    await user.call('add2Group', [
+      ['qrcode', late.device_id as string],
+      ['tgid', gid],
+    ]);
+    const byJoin = (kind: string) =>
+      (
+        service.state.db
+          .prepare(
+            `SELECT m.member_id AS id, m.added_ms AS at FROM group_members m JOIN entities e ON e.id = m.member_id
+             WHERE m.group_id = ? AND e.kind = ?`,
+          )
+          .all(gid, kind) as Keyed[]
+      )
+        .sort((x, y) => (x.at ?? 0) - (y.at ?? 0) || x.id - y.id)
+        .map((r) => String(r.id));
+    const devices = byJoin('device');
+    expect(devices.at(-1)).toBe(late.uid);
+    expect(await memberIds(user, gid)).toEqual([...byJoin('account'), ...devices]);
+  });
+});
