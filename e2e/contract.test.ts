@@ -73,7 +73,13 @@ afterAll(() => stop());
 /** The demo data back, sessions and codes gone; the clock moves on past every resend limit. */
 async function resetService(): Promise<void> {
   clock += 10 * 60 * 1000;
-  const r = (await (await fetch(`${base}/dev/reset`, { method: 'POST' })).json()) as ReplyMap;
+  const r = (await (
+    await fetch(`${base}/dev/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+  ).json()) as ReplyMap;
   if (r.ret !== 0) throw new Error(`reset failed: ${String(r.msg)}`);
 }
 

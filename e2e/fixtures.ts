@@ -15,7 +15,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   page: async ({ page, request }, use, testInfo) => {
-    const reset = await request.post('/dev/reset');
+    const reset = await request.post('/dev/reset', { data: {} });
     expect(reset.ok(), 'the local service resets its data').toBe(true);
     await page.goto('/devhost/');
     await page.waitForFunction(() => typeof window.devhost === 'object');

@@ -61,7 +61,7 @@ qrVideo(CODE, video);
 test.afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
 
 test('the scan sheet reads a QR code from the camera and hands its text back', async ({ page, request }) => {
-  expect((await request.post('/dev/reset')).ok()).toBe(true);
+  expect((await request.post('/dev/reset', { data: {} })).ok()).toBe(true);
   await page.goto('/devhost/');
   const handle = await page.waitForSelector(CLIENT_FRAME);
   const client = (await handle.contentFrame())!;

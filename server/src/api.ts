@@ -63,6 +63,11 @@ export function authorize(state: ServiceState, fields: QueryFields, httpMethod: 
   return { method, def, account, params: new Params(paramFields) };
 }
 
-export function runMethod(state: ServiceState, call: ApiCall, file?: { bytes: Buffer }): Reply {
-  return call.def.handle({ state, account: call.account, p: call.params, now: state.now(), file });
+export function runMethod(
+  state: ServiceState,
+  call: ApiCall,
+  address: string,
+  file?: { bytes: Buffer },
+): Reply | Promise<Reply> {
+  return call.def.handle({ state, account: call.account, p: call.params, now: state.now(), file, address });
 }

@@ -5,10 +5,15 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { authorize, runMethod } from './api';
 import { AVATAR_MAX_BYTES, loadAvatar } from './avatar';
+import { isBusy, MSG_BUSY } from './busy';
 import { createCipher } from './cipher';
+import type { PageOrigins } from './config';
 import { mountDev } from './dev';
+import { securityHeaders } from './headers';
 import { HELP_PAGES } from './help';
+import { createLimits, type LimitSettings } from './limits';
 import { loginByPassword, loginBySmsOrToken, requestSmsCode } from './login';
+import { clientAddress } from './peer';
 import { parseQuery } from './query';
 import { MSG, RET, Refusal, type Reply, refuse } from './reply';
 import { SmsInbox } from './sms';
@@ -26,9 +31,15 @@ export interface AppOptions {
   /** Built client and simulated host; each is served only when its folder exists. */
   clientDir?: string;
   devhostDir?: string;
+  /** Other origins the client page talks to, frames or is framed by (its content policy). */
+  pageOrigins?: PageOrigins;
+  /** Attempt limits other than the defaults, for tests and benchmarks. */
+  limits?: Partial<LimitSettings>;
 }
 
 const ENCRYPTED_PATHS = new Set(['/api.php', '/login.php', '/loginPass.php']);
+/** Paths whose GET acts (signs in, sends a code, consumes a counter); a HEAD must not run them. */
+const ACTING_PATHS = new Set([...ENCRYPTED_PATHS, '/getSmsCode.php']);
 
 export function createApp(options: AppOptions): { app: Hono; state: ServiceState } {
   const appVersion = options.appVersion ?? '';
@@ -41,8 +52,22 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
     versions: defaultVersions(appVersion),
     appVersion,
     log: options.log ?? (() => {}),
+    limits: createLimits(options.limits),
   };
   const app = new Hono();
+  app.use('*', securityHeaders(options.pageOrigins ?? {}));
+
+  // Hono answers HEAD with the GET handler; for these paths that would act, so HEAD only describes.
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'HEAD') return next();
+    const path = c.req.path;
+    if (ACTING_PATHS.has(path)) {
+      const type = ENCRYPTED_PATHS.has(path) ? 'text/plain; charset=utf-8' : 'application/json';
+      return c.body(null, 200, { 'Content-Type': type });
+    }
+    if (path.startsWith('/dev/')) return c.body(null, 200, { 'Content-Type': 'application/json' });
+    return next();
+  });
 
   const encrypted = (c: Context, reply: Reply) =>
     c.body(state.cipher.encrypt(JSON.stringify(reply)), 200, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -57,8 +82,9 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
       try {
         reply = await run(c, meta);
       } catch (e) {
-        if (!(e instanceof Refusal)) throw e;
-        reply = e.toReply();
+        if (isBusy(e)) reply = { ret: RET.internal, msg: MSG_BUSY };
+        else if (e instanceof Refusal) reply = e.toReply();
+        else throw e;
       }
       state.log(`${name}${meta.method ? ` ${meta.method}` : ''} ret=${reply.ret}`);
       return plain ? c.json(reply) : encrypted(c, reply);
@@ -67,7 +93,8 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
   const api = guarded('api', false, async (c, meta) => {
     const call = authorize(state, parseQuery(c.req.url), c.req.method);
     meta.method = call.method;
-    if (!call.def.upload) return runMethod(state, call);
+    const address = clientAddress(c);
+    if (!call.def.upload) return runMethod(state, call, address);
     let file: unknown;
     try {
       const form = await c.req.formData();
@@ -78,7 +105,7 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
     }
     if (!(file instanceof Blob)) throw refuse('头像上传失败，请重新选择图片');
     if (file.size > AVATAR_MAX_BYTES) throw refuse('图片太大');
-    return runMethod(state, call, { bytes: Buffer.from(await file.arrayBuffer()) });
+    return runMethod(state, call, address, { bytes: Buffer.from(await file.arrayBuffer()) });
   });
 
   app.get('/api.php', api);
@@ -97,11 +124,11 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
   );
   app.get(
     '/loginPass.php',
-    guarded('loginPass', false, (c) => loginByPassword(state, parseQuery(c.req.url))),
+    guarded('loginPass', false, (c) => loginByPassword(state, parseQuery(c.req.url), clientAddress(c))),
   );
   app.get(
     '/getSmsCode.php',
-    guarded('getSmsCode', true, (c) => requestSmsCode(state, parseQuery(c.req.url))),
+    guarded('getSmsCode', true, (c) => requestSmsCode(state, parseQuery(c.req.url), clientAddress(c))),
   );
 
   app.get('/avatar/*', (c) => {
@@ -110,7 +137,6 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
     if (!found) return c.notFound();
     return c.body(new Uint8Array(found.data), 200, {
       'Content-Type': found.mime,
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
     });
   });
@@ -136,8 +162,9 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
 
   app.notFound((c) => c.json({ ret: RET.refused, msg: '未找到' }, 404));
   app.onError((err, c) => {
-    state.log(`error ${c.req.path}: ${err.message}`);
-    const reply: Reply = { ret: RET.internal, msg: MSG.internal };
+    const busy = isBusy(err);
+    state.log(`${busy ? 'busy' : 'error'} ${c.req.path}: ${err.message}`);
+    const reply: Reply = { ret: RET.internal, msg: busy ? MSG_BUSY : MSG.internal };
     return ENCRYPTED_PATHS.has(c.req.path) ? encrypted(c, reply) : c.json(reply);
   });
 

@@ -14,7 +14,11 @@ export function openEnc(state: Pick<ServiceState, 'cipher'>, enc: string): strin
   }
 }
 
-export const TOKEN_TTL_MS = 30 * DAY_MS;
+/**
+ * A session lives this long from the sign-in by password or SMS code that started it. Sign-ins by
+ * token hand out a fresh token but keep that start, so a token that leaked once is not good forever.
+ */
+export const SESSION_LIFE_MS = 30 * DAY_MS;
 /** Requests may overtake each other on the way; counters this far below the highest one seen are stale. */
 export const COUNTER_WINDOW = 256;
 const WINDOW_MASK = (1n << BigInt(COUNTER_WINDOW)) - 1n;
@@ -28,11 +32,15 @@ interface SessionRow {
   created_ms: number;
 }
 
-/** A new sign-in replaces any earlier session of the account. "now" becomes the counter base. */
+/**
+ * A new sign-in replaces any earlier session of the account. "now" becomes the counter base;
+ * `startedMs` is when the session began (now, unless a token sign-in carries an older session on).
+ */
 export function startSession(
   db: Database.Database,
   accountId: number,
   now: number,
+  startedMs = now,
 ): { token: string; base: number } {
   const token = newToken();
   db.prepare(
@@ -40,7 +48,7 @@ export function startSession(
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(account_id) DO UPDATE SET token_hash = excluded.token_hash, counter_base = excluded.counter_base,
        counter_high = excluded.counter_high, counter_seen = excluded.counter_seen, created_ms = excluded.created_ms`,
-  ).run(accountId, tokenDigest(token), now, now, '1', now);
+  ).run(accountId, tokenDigest(token), now, now, '1', startedMs);
   return { token, base: now };
 }
 
@@ -57,20 +65,33 @@ function liveSession(
   const s = db.prepare('SELECT * FROM sessions WHERE account_id = ?').get(accountId) as
     | SessionRow
     | undefined;
-  if (!s || now - s.created_ms > TOKEN_TTL_MS) return undefined;
+  if (!s || now - s.created_ms > SESSION_LIFE_MS) return undefined;
   return sameDigest(s.token_hash, tokenDigest(token)) ? s : undefined;
 }
 
-/** The account whose stored token this is, or undefined when the token is unknown, replaced or expired. */
+/**
+ * The account whose stored token this is, with the start of its session, or undefined when the
+ * token is unknown, replaced or expired.
+ */
+export function sessionByToken(
+  db: Database.Database,
+  phone: string,
+  token: string,
+  now: number,
+): { account: AccountRow; startedMs: number } | undefined {
+  const account = accountByPhone(db, phone);
+  if (!account || token === '') return undefined;
+  const s = liveSession(db, account.id, token, now);
+  return s ? { account, startedMs: s.created_ms } : undefined;
+}
+
 export function accountByToken(
   db: Database.Database,
   phone: string,
   token: string,
   now: number,
 ): AccountRow | undefined {
-  const account = accountByPhone(db, phone);
-  if (!account || token === '') return undefined;
-  return liveSession(db, account.id, token, now) ? account : undefined;
+  return sessionByToken(db, phone, token, now)?.account;
 }
 
 /** Checks the session values of a method call: the account id, its uid and its current token. */

@@ -8,12 +8,34 @@ export interface ServiceConfig {
   aesKey: Buffer;
   aesIv: Buffer;
   port: number;
+  /** The interface the service listens on; only this machine by default. */
+  host: string;
+  pageOrigins: PageOrigins;
   dbPath: string;
   devMode: boolean;
   appVersion: string;
 }
 
 export class ConfigError extends Error {}
+
+/** Origins other than its own that the client page talks to, frames, or is framed by. */
+export interface PageOrigins {
+  service?: string;
+  web?: string;
+  host?: string;
+}
+
+/** The origin of an address setting; empty or relative means the page's own, so none is added. */
+export function originOf(value: string | undefined): string | undefined {
+  const v = (value ?? '').trim();
+  if (v === '') return undefined;
+  try {
+    const url = new URL(v);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Minimal dotenv reader: KEY=VALUE lines, "#" comments, optional surrounding quotes. */
 export function parseEnvFile(text: string): Record<string, string> {
@@ -75,6 +97,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     aesKey,
     aesIv,
     port,
+    host: vars.HOST || '127.0.0.1',
+    pageOrigins: {
+      service: originOf(vars.VITE_SERVICE_BASE),
+      web: originOf(vars.VITE_WEB_BASE),
+      host: originOf(vars.VITE_HOST_ORIGIN),
+    },
     dbPath: vars.SERVICE_DB || resolve(REPO_ROOT, '.data/service.db'),
     devMode: vars.DEV_MODE === '1',
     appVersion: readAppVersion(),

@@ -1,7 +1,7 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import { resetDatabase } from './db';
 import { confirmPayOrder } from './orders';
+import { clientAddress } from './peer';
 import { MSG, paramError, RET, Refusal, type Reply } from './reply';
 import { defaultVersions, type ServiceState, type Versions } from './state';
 
@@ -12,12 +12,32 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-function remoteAddress(c: Context): string | undefined {
+/** A Host header naming this machine; anything else is a name some other site resolves to it. */
+function isLoopbackHost(host: string): boolean {
+  let name: string;
   try {
-    return getConnInfo(c).remote.address;
+    name = new URL(`http://${host}`).hostname;
   } catch {
-    return undefined;
+    return false;
   }
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * A browser names the page a request comes from. Only the service's own pages may use these
+ * endpoints; a request without an Origin comes from no page (a test, a script on this machine).
+ */
+function ownOrigin(c: Context): boolean {
+  const origin = c.req.header('Origin');
+  if (origin === undefined) return true;
+  const host = c.req.header('Host') ?? '';
+  return isLoopbackHost(host) && origin === `http://${host}`;
+}
+
+/** A form or a text body can be posted from any site without asking; a JSON body cannot. */
+function isJson(c: Context): boolean {
+  const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json';
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
@@ -43,7 +63,11 @@ function answer(c: Context, run: () => Reply | Promise<Reply>) {
 /** Development helpers: registered only in development mode, and invisible to other hosts. */
 export function mountDev(app: Hono, state: ServiceState): void {
   app.use('/dev/*', async (c, next) => {
-    if (!isLoopback(remoteAddress(c))) return c.notFound();
+    if (!isLoopback(clientAddress(c))) return c.notFound();
+    if (!ownOrigin(c)) return c.json({ ret: RET.refused, msg: '不允许来自其他网站的请求' }, 403);
+    if (c.req.method === 'POST' && !isJson(c)) {
+      return c.json({ ret: RET.refused, msg: '请求内容必须是 JSON' }, 415);
+    }
     await next();
   });
 
@@ -61,6 +85,7 @@ export function mountDev(app: Hono, state: ServiceState): void {
     answer(c, () => {
       resetDatabase(state.db, state.now());
       state.inbox.clear();
+      state.limits.clear();
       Object.assign(state.versions, defaultVersions(state.appVersion));
       return { ret: RET.ok, msg: '数据已重置' };
     }),

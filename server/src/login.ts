@@ -1,9 +1,9 @@
-import { accountByToken, openEnc, startSession } from './auth';
+import { openEnc, sessionByToken, startSession } from './auth';
 import { type AccountRow, accountById, accountByPhone, createAccount } from './db/store';
+import { checkPasswordLimited } from './passwordGuard';
 import { DECIMAL, PHONE, POSITIVE, type QueryFields } from './query';
 import { MSG, paramError, RET, Refusal, type Reply, refuse } from './reply';
-import { checkPassword } from './secrets';
-import { issueCode, matchCode, useCode } from './sms';
+import { checkCodeRequest, issueCode, matchCode, useCode } from './sms';
 import type { ServiceState } from './state';
 
 export const SERVICE_PHONE = '400-820-0000';
@@ -34,8 +34,9 @@ export function openShortEnc(state: ServiceState, enc: string): { counter: strin
   return { counter, id: plain.slice(first + 1, last), uid };
 }
 
-function signedIn(state: ServiceState, account: AccountRow): Reply {
-  const { token, base } = startSession(state.db, account.id, state.now());
+/** `startedMs`: the start of the session a token sign-in carries on; a new session starts now. */
+function signedIn(state: ServiceState, account: AccountRow, startedMs?: number): Reply {
+  const { token, base } = startSession(state.db, account.id, state.now(), startedMs);
   return {
     ret: RET.ok,
     msg: '登录成功',
@@ -67,12 +68,12 @@ export function loginBySmsOrToken(state: ServiceState, fields: QueryFields): Rep
   const { db } = state;
   const now = state.now();
   if (q.token !== undefined) {
-    const account = accountByToken(db, q.device_id, q.token, now);
-    if (!account) throw new Refusal(RET.tokenExpired, MSG.session);
-    return signedIn(state, account);
+    const session = sessionByToken(db, q.device_id, q.token, now);
+    if (!session) throw new Refusal(RET.tokenExpired, MSG.session);
+    return signedIn(state, session.account, session.startedMs);
   }
   if (!PHONE.test(q.device_id)) throw refuse(MSG.phone);
-  const codeId = matchCode(db, q.device_id, q.smscode, now);
+  const codeId = matchCode(db, q.device_id, q.smscode, now, state.limits.settings.codeFailuresPerPhoneDay);
   if (codeId === null) throw refuse(MSG.code);
   return db.transaction(() => {
     useCode(db, codeId);
@@ -85,8 +86,12 @@ export function loginBySmsOrToken(state: ServiceState, fields: QueryFields): Rep
   })();
 }
 
-/** /loginPass.php */
-export function loginByPassword(state: ServiceState, fields: QueryFields): Reply {
+/** /loginPass.php; `address` is the caller's, for the attempt limits. */
+export async function loginByPassword(
+  state: ServiceState,
+  fields: QueryFields,
+  address: string,
+): Promise<Reply> {
   const q = expectKeys(fields, [['channel_id', 'device_id', 'pwd', 'appver', 'enc']]);
   if (q.channel_id !== 'COMMON') throw paramError();
   checkSigned(state, q.device_id, q.enc);
@@ -94,14 +99,29 @@ export function loginByPassword(state: ServiceState, fields: QueryFields): Reply
   const account = accountByPhone(state.db, q.device_id);
   if (!account) throw refuse('该手机号码尚未注册，请使用短信验证码登录');
   if (!account.pwd_hash) throw refuse('该账号尚未设置密码，请使用短信验证码登录');
-  if (!checkPassword(q.pwd, account.pwd_salt, account.pwd_hash)) throw refuse('密码错误');
-  return signedIn(state, account);
+  const who = { phone: account.phone, address };
+  if (!(await checkPasswordLimited(state, who, q.pwd, account.pwd_salt, account.pwd_hash))) {
+    throw refuse('密码错误');
+  }
+  // The number or the password may have changed while the hash ran.
+  const fresh = accountById(state.db, account.id);
+  if (!fresh || fresh.phone !== account.phone || !fresh.pwd_hash?.equals(account.pwd_hash)) {
+    throw refuse('密码错误');
+  }
+  return signedIn(state, fresh);
 }
 
-/** /getSmsCode.php: plain reply. The signed account id is the caller's session, not the number. */
-export function requestSmsCode(state: ServiceState, fields: QueryFields): Reply {
+export const TOO_MANY_CODE_REQUESTS = '验证码请求过于频繁，请稍后再试';
+
+/**
+ * /getSmsCode.php: plain reply. The signed account id is the caller's session, not the number.
+ * Besides the resend wait of each number, one address may only ask for so many codes an hour.
+ */
+export function requestSmsCode(state: ServiceState, fields: QueryFields, address: string): Reply {
   const q = expectKeys(fields, [['device_id', 'enc']]);
   openShortEnc(state, q.enc);
+  checkCodeRequest(state.db, q.device_id, state.now());
+  if (!state.limits.codeRequests.take(address, state.now())) throw refuse(TOO_MANY_CODE_REQUESTS);
   issueCode(state.db, state.inbox, q.device_id, state.now());
   return { ret: RET.ok, msg: '验证码已发送' };
 }

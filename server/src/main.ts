@@ -41,9 +41,11 @@ function main(): void {
     log: (line) => console.log(line),
     clientDir: resolve(REPO_ROOT, 'dist/client'),
     devhostDir: resolve(REPO_ROOT, 'dist/devhost'),
+    pageOrigins: config.pageOrigins,
   });
-  const server = serve({ fetch: app.fetch, port: config.port }, (info) => {
-    console.log(`本地服务已启动：http://localhost:${info.port}/`);
+  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+    const where = config.host === '127.0.0.1' ? '' : `（监听 ${config.host}）`;
+    console.log(`本地服务已启动：http://localhost:${info.port}/${where}`);
     console.log(`  模拟主机：http://localhost:${info.port}/devhost/`);
     console.log(`  数据库：${config.dbPath}${config.devMode ? '（开发模式）' : ''}`);
     console.log('演示账号（手机号 / 密码）：');

@@ -34,11 +34,13 @@ export interface MethodContext {
   now: number;
   /** The uploaded file of the avatar upload, already checked for presence and size. */
   file?: { bytes: Buffer };
+  /** The caller's network address, for attempt limits. */
+  address: string;
 }
 
 export interface MethodDef {
   /** Allowed parameter lists in wire order; a "?" suffix marks a key that may be left out. */
   forms: string[][];
   upload?: boolean;
-  handle(ctx: MethodContext): Reply;
+  handle(ctx: MethodContext): Reply | Promise<Reply>;
 }

@@ -43,11 +43,12 @@ export function confirmPayOrder(db: Database.Database, orderInfo: string, now: n
       const set = db.prepare('UPDATE devices SET expire_ms = ? WHERE id = ?');
       for (const id of payload.deviceIds) set.run(addYear(Math.max(now, get.get(id) as number)), id);
     } else {
-      // Devices bound elsewhere since the order was made are left alone.
+      // Devices bound elsewhere, or taken by an owner, since the order was made are left alone.
       const bind = db.prepare(
-        'UPDATE devices SET dealer_id = ?, dealer_bound_ms = ? WHERE id = ? AND dealer_id IS NULL',
+        `UPDATE devices SET dealer_id = ?, dealer_bound_ms = ?
+         WHERE id = ? AND dealer_id IS NULL AND (owner_id IS NULL OR owner_id = ?)`,
       );
-      for (const id of payload.deviceIds) bind.run(order.account_id, now, id);
+      for (const id of payload.deviceIds) bind.run(order.account_id, now, id, order.account_id);
     }
     db.prepare('UPDATE pay_orders SET paid_ms = ? WHERE order_info = ?').run(now, orderInfo);
     return { ret: RET.ok, msg: '支付成功' };

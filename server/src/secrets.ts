@@ -1,15 +1,32 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_LEN = 32;
 
-export function hashPassword(password: string): { salt: Buffer; hash: Buffer } {
+// Requests hash on the thread pool: a synchronous hash would stall every other caller meanwhile.
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, SCRYPT_LEN, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** The synchronous form is for building the demo data only. */
+export function hashPasswordSync(password: string): { salt: Buffer; hash: Buffer } {
   const salt = randomBytes(16);
   return { salt, hash: scryptSync(password, salt, SCRYPT_LEN) };
 }
 
-export function checkPassword(password: string, salt: Buffer | null, hash: Buffer | null): boolean {
+export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptAsync(password, salt) };
+}
+
+export async function checkPassword(
+  password: string,
+  salt: Buffer | null,
+  hash: Buffer | null,
+): Promise<boolean> {
   if (!salt || !hash) return false;
-  const got = scryptSync(password, salt, SCRYPT_LEN);
+  const got = await scryptAsync(password, salt);
   return got.length === hash.length && timingSafeEqual(got, hash);
 }
 

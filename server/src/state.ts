@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Cipher } from './cipher';
+import type { Limits } from './limits';
 import type { SmsInbox } from './sms';
 
 export interface Versions {
@@ -19,6 +20,7 @@ export interface ServiceState {
   versions: Versions;
   appVersion: string;
   log: (line: string) => void;
+  limits: Limits;
 }
 
 export function defaultVersions(appVersion: string): Versions {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { BUSY_TIMEOUT_MS } from '../busy';
 import { seedDemo } from './demo';
 import { createIndexes, createSchema, dropAll, SCHEMA_VERSION } from './schema';
 import { cacheStatements } from './statements';
@@ -16,7 +17,7 @@ function configure(db: Database.Database, path: string): void {
 /** Opens (and on first use creates and fills) the service database; `reset` rebuilds it whatever it held. */
 export function openDatabase(path: string, now: number, reset = false): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   configure(db, path);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0 || reset) {

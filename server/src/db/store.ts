@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../secrets';
+import { hashPasswordSync } from '../secrets';
 
 export const DEFAULT_GROUP_NAME = '默认群组';
 
@@ -78,7 +78,7 @@ export function createAccount(
   now: number,
 ): number {
   const id = newEntity(db, 'account');
-  const pwd = a.password ? hashPassword(a.password) : null;
+  const pwd = a.password ? hashPasswordSync(a.password) : null;
   db.prepare(
     `INSERT INTO accounts (id, phone, name, pwd_salt, pwd_hash, is_dealer, share_count, created_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

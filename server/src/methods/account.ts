@@ -1,9 +1,10 @@
 import { endSession } from '../auth';
 import { accountByPhone } from '../db/store';
 import type { MethodContext, MethodDef } from '../method';
+import { checkPasswordLimited } from '../passwordGuard';
 import { PHONE } from '../query';
 import { MSG, RET, type Reply, refuse } from '../reply';
-import { checkPassword, hashPassword } from '../secrets';
+import { hashPassword } from '../secrets';
 import { matchCode, useCode } from '../sms';
 import { cleanName } from './common';
 
@@ -15,39 +16,57 @@ function checkNewPassword(pwd: string): void {
   if ([...pwd].length > PASSWORD_MAX) throw refuse(`密码长度不能超过${PASSWORD_MAX}位`);
 }
 
-function setPassword(ctx: MethodContext, pwd: string): void {
-  const { salt, hash } = hashPassword(pwd);
+/** The hash is made first, off the event loop; the checks and the write then run without a pause. */
+function writePassword(ctx: MethodContext, hashed: { salt: Buffer; hash: Buffer }): void {
   ctx.state.db
     .prepare('UPDATE accounts SET pwd_salt = ?, pwd_hash = ? WHERE id = ?')
-    .run(salt, hash, ctx.account.id);
+    .run(hashed.salt, hashed.hash, ctx.account.id);
 }
 
 /** An account without a password sets its first one with an empty old password. */
-function modifyPwd(ctx: MethodContext): Reply {
+async function modifyPwd(ctx: MethodContext): Promise<Reply> {
   const old = ctx.p.text('pwd1');
   const pwd = ctx.p.text('pwd2');
   const confirm = ctx.p.text('pwd3');
   checkNewPassword(pwd);
   if (pwd !== confirm) throw refuse('两次输入的新密码不匹配');
   const a = ctx.account;
-  const oldOk = a.pwd_hash ? checkPassword(old, a.pwd_salt, a.pwd_hash) : old === '';
+  const who = { phone: a.phone, address: ctx.address };
+  const oldOk = a.pwd_hash
+    ? await checkPasswordLimited(ctx.state, who, old, a.pwd_salt, a.pwd_hash)
+    : old === '';
   if (!oldOk) throw refuse('原密码错误');
-  setPassword(ctx, pwd);
+  const hashed = await hashPassword(pwd);
+  // A change that landed while the hashes ran wins: this one was checked against the older password.
+  const current = ctx.state.db
+    .prepare('SELECT pwd_hash FROM accounts WHERE id = ?')
+    .pluck()
+    .get(a.id) as Buffer | null;
+  const unchanged = current && a.pwd_hash ? current.equals(a.pwd_hash) : current === a.pwd_hash;
+  if (!unchanged) throw refuse('原密码错误');
+  writePassword(ctx, hashed);
   return { ret: RET.ok, msg: '密码修改成功' };
 }
 
-function resetPwd(ctx: MethodContext): Reply {
+async function resetPwd(ctx: MethodContext): Promise<Reply> {
   const phone = ctx.p.text('phone');
   const code = ctx.p.text('authCode');
   const pwd = ctx.p.text('newPwd');
   if (phone !== ctx.account.phone) throw refuse('手机号码与当前账号不符');
   checkNewPassword(pwd);
+  const hashed = await hashPassword(pwd);
   const { db } = ctx.state;
-  const codeId = matchCode(db, phone, code, ctx.now);
+  const codeId = matchCode(
+    db,
+    phone,
+    code,
+    ctx.state.now(),
+    ctx.state.limits.settings.codeFailuresPerPhoneDay,
+  );
   if (codeId === null) throw refuse(MSG.code);
   db.transaction(() => {
     useCode(db, codeId);
-    setPassword(ctx, pwd);
+    writePassword(ctx, hashed);
   })();
   return { ret: RET.ok, msg: '密码重置成功' };
 }
@@ -63,9 +82,10 @@ function modifyAccount(ctx: MethodContext): Reply {
   if (!PHONE.test(newPhone)) throw refuse(MSG.phone);
   if (newPhone === oldPhone) throw refuse('新旧账号不能相同');
   if (accountByPhone(db, newPhone)) throw refuse('新号码已注册，无法更换');
-  const id1 = matchCode(db, oldPhone, code1, ctx.now);
+  const cap = ctx.state.limits.settings.codeFailuresPerPhoneDay;
+  const id1 = matchCode(db, oldPhone, code1, ctx.now, cap);
   if (id1 === null) throw refuse('原号码验证码错误或已过期');
-  const id2 = matchCode(db, newPhone, code2, ctx.now);
+  const id2 = matchCode(db, newPhone, code2, ctx.now, cap);
   if (id2 === null) throw refuse('新号码验证码错误或已过期');
   db.transaction(() => {
     useCode(db, id1);

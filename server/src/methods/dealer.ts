@@ -33,6 +33,8 @@ function associateDevice(ctx: MethodContext): Reply {
     const d = deviceByCode(db, code);
     if (!d) throw refuse(`设备不存在：${code}`);
     if (d.dealer_id !== null) throw refuse(`设备已被绑定：${code}`);
+    // A device someone else already owns is theirs; binding it would hand its name to the dealer.
+    if (d.owner_id !== null && d.owner_id !== ctx.account.id) throw refuse(`该设备已被其他账号绑定：${code}`);
     if (!devices.some((x) => x.id === d.id)) devices.push(d);
   }
   const n = devices.length;

@@ -99,8 +99,9 @@ function add2Group(ctx: MethodContext): Reply {
   const { db } = ctx.state;
   const device = deviceByCode(db, code);
   if (!device) throw refuse('设备不存在，请检查设备机器码');
-  if (isExpired(device, ctx.now)) throw expiredRefusal(device);
+  // Ownership first: whether another account's device has run out is none of the caller's business.
   if (device.owner_id !== ctx.account.id) throw refuse('只能添加本账号绑定的设备');
+  if (isExpired(device, ctx.now)) throw expiredRefusal(device);
   if (!addMember(db, g.id, device.id, ctx.now)) throw refuse('该设备已在群组中');
   return { ret: RET.ok, msg: '添加群组成员成功' };
 }
