@@ -2,7 +2,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { createApp } from '../src/app';
+import { type AppOptions, createApp } from '../src/app';
 import { openDatabase } from '../src/db';
 import type { ServiceState } from '../src/state';
 
@@ -33,10 +33,19 @@ export interface Service {
   client(): TestClient;
 }
 
-export async function startService(opts: { devMode?: boolean } = {}): Promise<Service> {
+export type ServiceOptions = Pick<
+  AppOptions,
+  'devMode' | 'limits' | 'pageOrigins' | 'clientDir' | 'devhostDir'
+> & {
+  /** A database file instead of one in memory. */
+  dbPath?: string;
+};
+
+export async function startService(opts: ServiceOptions = {}): Promise<Service> {
   let now = START;
-  const db = openDatabase(':memory:', now);
+  const db = openDatabase(opts.dbPath ?? ':memory:', now);
   const { app, state } = createApp({
+    ...opts,
     db,
     aesKey: Buffer.from(KEY),
     aesIv: Buffer.from(IV),
