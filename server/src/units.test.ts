@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptCounter, COUNTER_WINDOW, startSession } from './auth';
 import { createCipher } from './cipher';
-import { ConfigError, cipherSettings, parseEnvFile } from './config';
+import { ConfigError, cipherSettings, loadConfig, parseEnvFile } from './config';
 import { openDatabase } from './db';
 import { DEMO } from './db/demo';
 import { accountByPhone } from './db/store';
@@ -21,6 +21,24 @@ describe('settings', () => {
   ])('refuses missing or malformed cipher settings %j', (vars, msg) => {
     expect(() => cipherSettings(vars)).toThrow(ConfigError);
     expect(() => cipherSettings(vars)).toThrow(msg);
+  });
+
+  const keys = { VITE_AES_KEY: 'dev-key-16bytes!', VITE_AES_IV: 'dev-iv-16-bytes!' };
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('listens on this machine only unless HOST says otherwise: %j', (vars, host) => {
+    expect(loadConfig({ ...keys, ...vars }).host).toBe(host);
+  });
+
+  it('takes the origins of the page settings; empty or relative ones mean the page itself', () => {
+    const o = loadConfig({
+      ...keys,
+      VITE_SERVICE_BASE: 'https://api.example/v1/',
+      VITE_WEB_BASE: '/help',
+      VITE_HOST_ORIGIN: '',
+    }).pageOrigins;
+    expect(o).toEqual({ service: 'https://api.example', web: undefined, host: undefined });
   });
 
   it('takes the UTF-8 bytes of a 24- or 32-byte key', () => {
