@@ -30,6 +30,11 @@ export interface LimitSettings {
   codeRequestsPerAddress: WindowRule;
   /** Wrong SMS codes tried against one number within a day, over all its codes. */
   codeFailuresPerPhoneDay: number;
+  /**
+   * A locked-out attempt is answered this much later (without any work meanwhile), so a guesser
+   * that waits for each answer is slowed to a crawl instead of flooding the service with refusals.
+   */
+  refusalDelayMs: number;
 }
 
 // Far above what a person mistyping reaches, far below what guessing needs.
@@ -38,6 +43,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   passwordPerAddress: { free: 50, lockMs: MINUTE_MS, maxLockMs: HOUR_MS, forgetMs: 24 * HOUR_MS },
   codeRequestsPerAddress: { max: 30, windowMs: HOUR_MS },
   codeFailuresPerPhoneDay: 20,
+  refusalDelayMs: 1000,
 };
 
 /** Drops the oldest keys of a map (insertion order) once it holds more than MAX_KEYS. */

@@ -16,13 +16,17 @@ export async function checkPasswordLimited(
   salt: Buffer | null,
   hash: Buffer | null,
 ): Promise<boolean> {
-  const { passwordPhone, passwordAddress } = state.limits;
+  const { passwordPhone, passwordAddress, settings } = state.limits;
   const phoneKey = who.phone;
   const addressKey = who.address;
-  if (!passwordPhone.begin(phoneKey, state.now())) throw refuse(TOO_MANY_PASSWORDS);
+  const lockedOut = async () => {
+    await new Promise((r) => setTimeout(r, settings.refusalDelayMs));
+    return refuse(TOO_MANY_PASSWORDS);
+  };
+  if (!passwordPhone.begin(phoneKey, state.now())) throw await lockedOut();
   if (!passwordAddress.begin(addressKey, state.now())) {
     passwordPhone.end(phoneKey, state.now(), true);
-    throw refuse(TOO_MANY_PASSWORDS);
+    throw await lockedOut();
   }
   let ok = false;
   try {

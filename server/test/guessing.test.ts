@@ -8,6 +8,8 @@ const DAY = 24 * 60 * MINUTE;
 const TOO_MANY = '密码错误次数过多，请稍后再试';
 const { user, wang, dealer } = DEMO;
 const FREE = DEFAULT_LIMITS.passwordPerPhone.free;
+// Refusals come back at once here; their delay is a figure of the benchmark.
+const limits = { refusalDelayMs: 0 };
 
 let service: Service;
 afterEach(() => service.close());
@@ -22,7 +24,7 @@ async function failTimes(n: number, phone = user.phone): Promise<string[]> {
 
 describe('password guessing at sign-in', () => {
   it('locks a number out after its free failures, even for the right password, and lets it in afterwards', async () => {
-    service = await startService();
+    service = await startService({ limits });
     expect(await failTimes(FREE)).toEqual(Array(FREE).fill('密码错误'));
     expect(await login(user.phone, user.password)).toMatchObject({ ret: -1, msg: TOO_MANY });
     // Other numbers are not held up by this one.
@@ -34,7 +36,7 @@ describe('password guessing at sign-in', () => {
   });
 
   it('doubles the lock-out with each failure past the free ones', async () => {
-    service = await startService();
+    service = await startService({ limits });
     await failTimes(FREE);
     service.advance(MINUTE);
     expect(await failTimes(1)).toEqual(['密码错误']);
@@ -56,7 +58,7 @@ describe('password guessing at sign-in', () => {
 
   it('limits the failures of one address across numbers, and a right password does not clear them', async () => {
     const perAddress = { ...DEFAULT_LIMITS.passwordPerAddress, free: 4 };
-    service = await startService({ limits: { passwordPerAddress: perAddress } });
+    service = await startService({ limits: { ...limits, passwordPerAddress: perAddress } });
     await failTimes(2, user.phone);
     expect((await login(dealer.phone, dealer.password)).ret).toBe(0);
     await failTimes(2, wang.phone);
@@ -66,7 +68,7 @@ describe('password guessing at sign-in', () => {
   });
 
   it('does not count numbers that have no password to guess', async () => {
-    service = await startService();
+    service = await startService({ limits });
     for (let i = 0; i < FREE + 1; i++) {
       expect((await login('13000000001', 'whatever1')).msg).toBe('该手机号码尚未注册，请使用短信验证码登录');
     }
@@ -83,7 +85,7 @@ describe('password guessing through the password change', () => {
     ]);
 
   it('shares the number lock-out with sign-in and recovers after the window', async () => {
-    service = await startService();
+    service = await startService({ limits });
     const c = await signedIn(service, user.phone, user.password);
     for (let i = 0; i < FREE; i++) expect((await change(c, 'wrong-old')).msg).toBe('原密码错误');
     expect((await change(c, user.password)).msg).toBe(TOO_MANY);
@@ -97,7 +99,7 @@ describe('password guessing through the password change', () => {
 
 describe('SMS codes', () => {
   it('caps the code requests of one address per hour; a number refused for its resend wait does not count', async () => {
-    service = await startService();
+    service = await startService({ limits });
     const c = service.client();
     const { max } = DEFAULT_LIMITS.codeRequestsPerAddress;
     expect((await c.requestCode('13500000000')).ret).toBe(0);
@@ -110,7 +112,7 @@ describe('SMS codes', () => {
   });
 
   it('caps the wrong codes tried against one number per day, across its codes', async () => {
-    service = await startService();
+    service = await startService({ limits });
     const c = service.client();
     const phone = '13612340000';
     const cap = DEFAULT_LIMITS.codeFailuresPerPhoneDay;
@@ -133,7 +135,7 @@ describe('SMS codes', () => {
 
 describe('sessions', () => {
   it('live a fixed time from the sign-in that made them; token sign-ins do not extend them', async () => {
-    service = await startService();
+    service = await startService({ limits });
     const first = await signedIn(service, user.phone, user.password);
     service.advance(20 * DAY);
     const renewed = service.client();

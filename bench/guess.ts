@@ -1,0 +1,133 @@
+// Calls per second of a normal method (one signed-in caller, one call after the other) while 16
+// clients guess passwords, against the same with no guessers, in one run. The service runs in a
+// child process of its own, as it does for real; it is started twice: with the attempt limits it
+// ships with, and with the limits lifted so that every guess is hashed (the cost of the hash alone).
+// Run by hand: npx tsx bench/guess.ts [seconds per phase, default 5]
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+const GUESSERS = 16;
+const PORTS = { limited: 8831, lifted: 8832 };
+const USER = { phone: '13800138000', password: 'demo123456' };
+const CALLER = { phone: '13700137000', password: 'wang123456' };
+
+async function serve(port: number, lifted: boolean): Promise<void> {
+  const { serve: listen } = await import('@hono/node-server');
+  const { createApp } = await import('../server/src/app');
+  const { loadConfig } = await import('../server/src/config');
+  const { openDatabase } = await import('../server/src/db');
+  const config = loadConfig();
+  const never = { free: Number.MAX_SAFE_INTEGER, lockMs: 0, maxLockMs: 0, forgetMs: 0 };
+  const { app } = createApp({
+    db: openDatabase(':memory:', Date.now()),
+    aesKey: config.aesKey,
+    aesIv: config.aesIv,
+    limits: lifted ? { passwordPerPhone: never, passwordPerAddress: never } : undefined,
+  });
+  listen({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => process.send?.('ready'));
+}
+
+async function bench(): Promise<void> {
+  const seconds = Number(process.argv[2] ?? 5);
+  const { loadConfig } = await import('../server/src/config');
+  const { aesKey, aesIv } = loadConfig();
+  const algo = `aes-${aesKey.length * 8}-cbc`;
+  const encrypt = (text: string) => {
+    const c = createCipheriv(algo, aesKey, aesIv);
+    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+  };
+  const decrypt = (b64: string) => {
+    const d = createDecipheriv(algo, aesKey, aesIv);
+    return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
+  };
+  const q = encodeURIComponent;
+
+  async function loginPass(base: string, phone: string, pwd: string) {
+    const enc = encrypt(`1,${phone},0`);
+    const url = `${base}/loginPass.php?channel_id=COMMON&device_id=${phone}&pwd=${q(pwd)}&appver=1.0.0&enc=${q(enc)}`;
+    return JSON.parse(decrypt(await (await fetch(url)).text())) as Record<string, string> & { ret: number };
+  }
+
+  async function rate(
+    base: string,
+    guessing: boolean,
+    secs = seconds,
+  ): Promise<{ calls: number; guesses: number }> {
+    const s = await loginPass(base, CALLER.phone, CALLER.password);
+    if (s.ret !== 0) throw new Error(`sign-in failed: ${s.msg}`);
+    let counter = Number(s.now);
+    const end = Date.now() + secs * 1000;
+    let guesses = 0;
+    const guessers = guessing
+      ? Array.from({ length: GUESSERS }, async (_, i) => {
+          while (Date.now() < end) {
+            await loginPass(base, USER.phone, `guess-${i}-${guesses}`);
+            guesses++;
+          }
+        })
+      : [];
+    // Let the guessers fill the service's queue before counting.
+    if (guessing) await new Promise((r) => setTimeout(r, 300));
+    const start = Date.now();
+    let calls = 0;
+    while (Date.now() < end) {
+      counter++;
+      const enc = encrypt(`${counter},${s.device_id},${s.uid},0,`);
+      const url = `${base}/api.php?method=getMyDevice&device_id=${s.device_id}&token=${s.token}&uid=${s.uid}&offset=0&key=&enc=${q(enc)}`;
+      const r = JSON.parse(decrypt(await (await fetch(url)).text())) as { ret: number; msg: string };
+      if (r.ret !== 0) throw new Error(`getMyDevice failed: ${r.msg}`);
+      calls++;
+    }
+    const elapsed = (Date.now() - start) / 1000;
+    await Promise.all(guessers);
+    return { calls: calls / elapsed, guesses: guesses / secs };
+  }
+
+  const children: ChildProcess[] = [];
+  const start = (port: number, lifted: boolean) =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [
+          ...process.execArgv,
+          fileURLToPath(import.meta.url),
+          '--serve',
+          String(port),
+          lifted ? 'lifted' : 'limited',
+        ],
+        { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+      );
+      children.push(child);
+      child.once('message', () => resolve(`http://127.0.0.1:${port}`));
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    });
+
+  try {
+    const limited = await start(PORTS.limited, false);
+    const lifted = await start(PORTS.lifted, true);
+    // Warm both services (and this process) up before anything counts.
+    await rate(limited, false, 1);
+    await rate(lifted, false, 1);
+    const quiet = await rate(limited, false);
+    const withLimits = await rate(limited, true);
+    const hashed = await rate(lifted, true);
+    const line = (name: string, r: { calls: number; guesses: number }, guessing = true) =>
+      console.log(
+        `${name.padEnd(44)} ${r.calls.toFixed(0).padStart(6)} calls/s` +
+          (guessing
+            ? `  ${(r.calls / quiet.calls).toFixed(2)} of quiet  (${r.guesses.toFixed(0)} guesses/s)`
+            : ''),
+      );
+    console.log(`getMyDevice, one caller, ${seconds} s a phase, ${GUESSERS} guessers`);
+    line('no guessers', quiet, false);
+    line('guessers, limits as shipped', withLimits);
+    line('guessers, limits lifted (every guess hashed)', hashed);
+  } finally {
+    for (const c of children) c.kill();
+  }
+}
+
+if (process.argv[2] === '--serve') void serve(Number(process.argv[3]), process.argv[4] === 'lifted');
+else void bench();
