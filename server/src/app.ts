@@ -65,7 +65,6 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
       const type = ENCRYPTED_PATHS.has(path) ? 'text/plain; charset=utf-8' : 'application/json';
       return c.body(null, 200, { 'Content-Type': type });
     }
-    if (path.startsWith('/dev/')) return c.body(null, 200, { 'Content-Type': 'application/json' });
     return next();
   });
 
