@@ -16,7 +16,7 @@ afterEach(() => service.close());
 
 const login = (phone: string, pwd: string) => service.client().loginPass(phone, pwd);
 
-async function failTimes(n: number, phone = user.phone): Promise<string[]> {
+async function failTimes(n: number, phone: string = user.phone): Promise<string[]> {
   const msgs: string[] = [];
   for (let i = 0; i < n; i++) msgs.push((await login(phone, 'wrong-password')).msg);
   return msgs;
