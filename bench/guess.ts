@@ -110,9 +110,12 @@ async function bench(): Promise<void> {
     // Warm both services (and this process) up before anything counts.
     await rate(limited, false, 1);
     await rate(lifted, false, 1);
-    const quiet = await rate(limited, false);
+    const before = await rate(limited, false);
     const withLimits = await rate(limited, true);
     const hashed = await rate(lifted, true);
+    // The quiet rate is taken before and after the guessing, so a drift of the machine evens out.
+    const after = await rate(limited, false);
+    const quiet = { calls: (before.calls + after.calls) / 2, guesses: 0 };
     const line = (name: string, r: { calls: number; guesses: number }, guessing = true) =>
       console.log(
         `${name.padEnd(44)} ${r.calls.toFixed(0).padStart(6)} calls/s` +
@@ -121,7 +124,7 @@ async function bench(): Promise<void> {
             : ''),
       );
     console.log(`getMyDevice, one caller, ${seconds} s a phase, ${GUESSERS} guessers`);
-    line('no guessers', quiet, false);
+    line('no guessers (mean of before and after)', quiet, false);
     line('guessers, limits as shipped', withLimits);
     line('guessers, limits lifted (every guess hashed)', hashed);
   } finally {
