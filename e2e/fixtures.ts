@@ -13,8 +13,20 @@ interface Fixtures {
   clientFrame: Frame;
 }
 
+const BLOCKED = 'content policy blocked:';
+
 export const test = base.extend<Fixtures>({
   page: async ({ page, request }, use, testInfo) => {
+    // Whatever the service's content policy blocks in the host page or the client's frame fails the test.
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith(BLOCKED)) blocked.push(m.text());
+    });
+    await page.addInitScript((mark) => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI} in ${location.pathname}`),
+      );
+    }, BLOCKED);
     const reset = await request.post('/dev/reset', { data: {} });
     expect(reset.ok(), 'the local service resets its data').toBe(true);
     await page.goto('/devhost/');
@@ -24,6 +36,7 @@ export const test = base.extend<Fixtures>({
     const path = testInfo.outputPath('screen.png');
     await page.screenshot({ path, fullPage: true }).catch(() => {});
     await testInfo.attach('screen', { path, contentType: 'image/png' }).catch(() => {});
+    expect(blocked, 'nothing is blocked by the content policy').toEqual([]);
   },
   frame: async ({ page }, use) => {
     await use(page.frameLocator(CLIENT_FRAME));
