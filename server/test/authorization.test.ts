@@ -67,140 +67,43 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** [what, caller, method, parameters]; the caller is wang unless named. */
-const probes: [string, 'wang' | 'dealer', string, () => Params][] = [
-  [
-    'rename my device',
-    'wang',
-    'rename',
-    () => [
-      ['tuid', ids.myDevice],
-      ['name', 'x'],
-    ],
-  ],
-  [
-    'rename my devices in a batch',
-    'wang',
-    'renamePL',
-    () => [
-      ['uids', `${ids.myDevice};`],
-      ['name', 'x'],
-    ],
-  ],
-  ['delete my device', 'wang', 'deleteDevice', () => [['uids', `${ids.myDevice};`]]],
-  [
-    'bind my device',
-    'wang',
-    'addDeviceOrFriend',
-    () => [
-      ['qrcode', ids.myCode],
-      ['flag', 0],
-    ],
-  ],
-  [
-    'rename my group',
-    'wang',
-    'rename',
-    () => [
-      ['tgid', ids.myGroup],
-      ['name', 'x'],
-      ['mask', 'x'],
-    ],
-  ],
-  ['list my group members', 'wang', 'getGroupMember', () => [['gid', ids.myGroup]]],
-  [
-    'add a device to my group',
-    'wang',
-    'add2Group',
-    () => [
-      ['qrcode', ids.theirCode],
-      ['tgid', ids.myGroup],
-    ],
-  ],
-  [
-    'add my device to a group',
-    'wang',
-    'add2Group',
-    () => [
-      ['qrcode', ids.myCode],
-      ['tgid', ids.theirGroup],
-    ],
-  ],
-  [
-    'add devices to my group',
-    'wang',
-    'add2GroupPL',
-    () => [
-      ['uids', `${ids.theirDevice};`],
-      ['gids', `${ids.myGroup};`],
-    ],
-  ],
-  [
-    'add my devices to a group',
-    'wang',
-    'add2GroupPL',
-    () => [
-      ['uids', `${ids.myDevice};`],
-      ['gids', `${ids.theirGroup};`],
-    ],
-  ],
-  [
-    'remove my group member',
-    'wang',
-    'delFromGroup',
-    () => [
-      ['tgid', ids.myGroup],
-      ['uids', `${ids.myMember};`],
-    ],
-  ],
-  [
-    'hand over my group',
-    'wang',
-    'transferGroup',
-    () => [
-      ['gid', ids.myGroup],
-      ['targetPhone', DEMO.wang.phone],
-    ],
-  ],
-  ['delete my group', 'wang', 'dismissGroup', () => [['gid', ids.myGroup]]],
-  [
-    'reset my password',
-    'wang',
-    'resetPwd',
-    () => [
-      ['phone', DEMO.user.phone],
-      ['authCode', '123456'],
-      ['newPwd', 'xxxxxx'],
-    ],
-  ],
+/** "a=$id&b=text": parameters in wire order, $name standing for one of the ids above. */
+const params = (spec: string): Params =>
+  spec.split('&').map((pair) => {
+    const [k, v] = pair.split('=');
+    return [k, v.replace(/\$(\w+)/g, (_, name: string) => ids[name])];
+  });
+
+/** [what, caller, method, parameters]. */
+const probes: [string, 'wang' | 'dealer', string, string][] = [
+  ['rename my device', 'wang', 'rename', 'tuid=$myDevice&name=x'],
+  ['rename my devices in a batch', 'wang', 'renamePL', 'uids=$myDevice;&name=x'],
+  ['delete my device', 'wang', 'deleteDevice', 'uids=$myDevice;'],
+  ['bind my device', 'wang', 'addDeviceOrFriend', 'qrcode=$myCode&flag=0'],
+  ['rename my group', 'wang', 'rename', 'tgid=$myGroup&name=x&mask=x'],
+  ['list my group members', 'wang', 'getGroupMember', 'gid=$myGroup'],
+  ['add a device to my group', 'wang', 'add2Group', 'qrcode=$theirCode&tgid=$myGroup'],
+  ['add my device to a group', 'wang', 'add2Group', 'qrcode=$myCode&tgid=$theirGroup'],
+  ['add devices to my group', 'wang', 'add2GroupPL', 'uids=$theirDevice;&gids=$myGroup;'],
+  ['add my devices to a group', 'wang', 'add2GroupPL', 'uids=$myDevice;&gids=$theirGroup;'],
+  ['remove my group member', 'wang', 'delFromGroup', 'tgid=$myGroup&uids=$myMember;'],
+  ['hand over my group', 'wang', 'transferGroup', `gid=$myGroup&targetPhone=${DEMO.wang.phone}`],
+  ['delete my group', 'wang', 'dismissGroup', 'gid=$myGroup'],
+  ['reset my password', 'wang', 'resetPwd', `phone=${DEMO.user.phone}&authCode=123456&newPwd=xxxxxx`],
   [
     'move my account',
     'wang',
     'modifyAccount',
-    () => [
-      ['oldPhone', DEMO.user.phone],
-      ['authCode1', '123456'],
-      ['newPhone', '13611112222'],
-      ['authCode2', '123456'],
-    ],
+    `oldPhone=${DEMO.user.phone}&authCode1=123456&newPhone=13611112222&authCode2=123456`,
   ],
-  ['read the dealer order', 'wang', 'viewOrderDetail', () => [['order_id', ids.order]]],
-  [
-    'factory-bind my device',
-    'dealer',
-    'associateDevice',
-    () => [
-      ['device_ids', `${ids.myCode};`],
-      ['years', 1],
-      ['type', 1],
-    ],
-  ],
+  ['read the dealer’s order', 'wang', 'viewOrderDetail', 'order_id=$order'],
+  ['factory-bind my device', 'dealer', 'associateDevice', 'device_ids=$myCode;&years=1&type=1'],
 ];
 
 describe('another account’s ids', () => {
-  it.each(probes)('refuses the attempt to %s', async (_, caller, method, params) => {
+  it.each(probes)('refuses the attempt to %s', async (_, caller, method, spec) => {
     const before = await snapshot();
-    const r = await (caller === 'dealer' ? dealer : wang).call(method, params());
+    const r = await (caller === 'dealer' ? dealer : wang).call(method, params(spec));
     expect(r.ret).toBe(-1);
     expect(r.msg).not.toBe('参数错误');
     expect(Object.keys(r).sort()).toEqual(['msg', 'ret']);
@@ -209,49 +112,24 @@ describe('another account’s ids', () => {
 });
 
 describe('factory binding of a device that an account already owns', () => {
-  const code = DEMO.factoryCodes[7];
+  const bind = (code: string) => user.call('addDeviceOrFriend', params(`qrcode=${code}&flag=0`));
+  const factoryBind = (codes: readonly string[]) =>
+    dealer.call('associateDevice', params(`device_ids=${codes.join(';')};&years=1&type=1`));
   const boundTo = (kw: string) =>
-    list(dealer, 'getMyAssociatedDevice', 'members', [
-      ['idx', 0],
-      ['kw', kw],
-      ['type', 1],
-      ['cnt', -1],
-    ]);
+    list(dealer, 'getMyAssociatedDevice', 'members', params(`idx=0&kw=${kw}&type=1&cnt=-1`));
 
   it('is refused with the service’s message, so the dealer never sees the owner’s name', async () => {
-    expect(
-      (
-        await user.call('addDeviceOrFriend', [
-          ['qrcode', code],
-          ['flag', 0],
-        ])
-      ).ret,
-    ).toBe(0);
-    const r = await dealer.call('associateDevice', [
-      ['device_ids', `${code};`],
-      ['years', 1],
-      ['type', 1],
-    ]);
-    expect(r).toEqual({ ret: -1, msg: `该设备已被其他账号绑定：${code}` });
+    const code = DEMO.factoryCodes[7];
+    expect((await bind(code)).ret).toBe(0);
+    expect(await factoryBind([code])).toEqual({ ret: -1, msg: `该设备已被其他账号绑定：${code}` });
     expect(await boundTo(code)).toEqual([]);
   });
 
   it('leaves out a device that an account took between the payment order and its payment', async () => {
     const codes = DEMO.factoryCodes.slice(0, 6);
-    const order = await dealer.call('associateDevice', [
-      ['device_ids', `${codes.join(';')};`],
-      ['years', 1],
-      ['type', 1],
-    ]);
+    const order = await factoryBind(codes);
     expect(order.order_info).toMatch(/^QRORDER-/);
-    expect(
-      (
-        await user.call('addDeviceOrFriend', [
-          ['qrcode', codes[0]],
-          ['flag', 0],
-        ])
-      ).ret,
-    ).toBe(0);
+    expect((await bind(codes[0])).ret).toBe(0);
     expect((await postJson(service, '/dev/pay', { order_info: order.order_info })).ret).toBe(0);
     expect(await boundTo(codes[0])).toEqual([]);
     expect(await boundTo(codes[1])).toHaveLength(1);
