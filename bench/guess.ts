@@ -5,8 +5,8 @@
 // Run by hand: npx tsx bench/guess.ts [seconds per phase, default 5]
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { wireCipher } from './wireCipher';
 
 const GUESSERS = 16;
 const PORTS = { limited: 8831, lifted: 8832 };
@@ -31,17 +31,7 @@ async function serve(port: number, lifted: boolean): Promise<void> {
 
 async function bench(): Promise<void> {
   const seconds = Number(process.argv[2] ?? 5);
-  const { loadConfig } = await import('../server/src/config');
-  const { aesKey, aesIv } = loadConfig();
-  const algo = `aes-${aesKey.length * 8}-cbc`;
-  const encrypt = (text: string) => {
-    const c = createCipheriv(algo, aesKey, aesIv);
-    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-  };
-  const decrypt = (b64: string) => {
-    const d = createDecipheriv(algo, aesKey, aesIv);
-    return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
-  };
+  const { encrypt, decrypt } = wireCipher();
   const q = encodeURIComponent;
 
   async function loginPass(base: string, phone: string, pwd: string) {

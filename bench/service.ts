@@ -10,14 +10,14 @@
 // and the deep page's p99 / p50 with 50 clients.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { loadConfig, REPO_ROOT } from '../server/src/config';
+import { REPO_ROOT } from '../server/src/config';
 import { DEMO } from '../server/src/db/demo';
 import { FLEET_SIZES, makeFleet } from './fleet';
+import { wireCipher } from './wireCipher';
 
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(name);
@@ -29,16 +29,7 @@ const CLIENTS = [1, 10, 50];
 const BIG = FLEET_SIZES.indexOf(15_000);
 const DEEP_OFFSET = 14_980;
 
-const { aesKey, aesIv } = loadConfig();
-const algorithm = `aes-${aesKey.length * 8}-cbc`;
-const encrypt = (text: string) => {
-  const c = createCipheriv(algorithm, aesKey, aesIv);
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-};
-const decrypt = (text: string) => {
-  const d = createDecipheriv(algorithm, aesKey, aesIv);
-  return Buffer.concat([d.update(Buffer.from(text, 'base64')), d.final()]).toString('utf8');
-};
+const { encrypt, decrypt } = wireCipher();
 const q = encodeURIComponent;
 
 // node:http rather than fetch: fetch costs the bench more than the service spends on a call, so the
