@@ -20,6 +20,8 @@ const bodies: Record<string, [number, Buffer | string]> = {
   '/array': [200, seal('[]')],
   '/bad-utf8': [200, Buffer.from([0x7b, 0xff, 0x7d])],
   '/not-json': [200, seal('ret=0')],
+  // About 6 MB of Base64.
+  '/large': [200, seal(JSON.stringify({ ret: 0, msg: '', members: Array(90_000).fill({ name: '对讲'.repeat(20) }) }))],
 };
 
 let server: Server;
@@ -51,6 +53,12 @@ describe('getURL', () => {
     ['/not-json', true, { ret: -1, msg: '未知错误' }],
   ])('%s with enc %s completes with %j', async (path, enc, expected) => {
     expect(await Manager.instance.getURL(`${base}${path}?a=1`, { enc })).toEqual(expected);
+  });
+
+  it('reads a reply of several megabytes like a small one', async () => {
+    const reply = await Manager.instance.getURL(`${base}/large`);
+    expect(reply.ret).toBe(0);
+    expect((reply.members as unknown[]).length).toBe(90_000);
   });
 
   it('turns a refused connection into a reply map instead of rejecting', async () => {

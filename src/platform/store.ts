@@ -2,6 +2,8 @@
 // ("token") are kept encrypted with an AES-GCM key that WebCrypto holds in IndexedDB as
 // non-extractable, so the stored text never holds the credential in the clear.
 
+import { fromBase64, toBase64 } from './base64';
+
 export interface KeyValueStore {
   /** The stored text, or null when absent. May reject; callers turn that into their defaults. */
   get(key: string): Promise<string | null>;
@@ -39,17 +41,6 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function b64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
-function unb64(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
 export class WebStore implements KeyValueStore {
   private keyPromise: Promise<CryptoKey> | undefined;
 
@@ -72,14 +63,14 @@ export class WebStore implements KeyValueStore {
     const iv = this.deps.crypto.getRandomValues(new Uint8Array(12));
     const data = new TextEncoder().encode(value);
     const sealed = new Uint8Array(await this.deps.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
-    return `${SEALED}${b64(iv)}:${b64(sealed)}`;
+    return `${SEALED}${toBase64(iv)}:${toBase64(sealed)}`;
   }
 
   private async open(stored: string): Promise<string> {
     if (!stored.startsWith(SEALED)) throw new Error('unsealed credential');
     const [iv, data] = stored.slice(SEALED.length).split(':');
     const key = await this.cryptoKey();
-    const plain = await this.deps.crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, key, unb64(data));
+    const plain = await this.deps.crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data));
     return new TextDecoder().decode(plain);
   }
 
