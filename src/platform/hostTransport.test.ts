@@ -4,8 +4,11 @@ import { createHostTransport, type HostWindow } from './hostTransport';
 
 const HOST = 'http://host.test';
 
-/** A framed client window: its parent records what the client posts; `deliver` plays incoming messages. */
-function framed() {
+/**
+ * A framed client window: its parent records what the client posts; `deliver` plays incoming
+ * messages, as JSON text or, in the object form, as the posted object itself.
+ */
+function framed(form: 'text' | 'object' = 'text') {
   const sent: unknown[] = [];
   const parent = {
     postMessage: vi.fn((text: string, origin: string) => sent.push([JSON.parse(text), origin])),
@@ -19,7 +22,11 @@ function framed() {
   };
   const transport = createHostTransport(w, { hostOrigin: HOST });
   const deliver = (data: unknown, source: unknown = parent, origin = HOST) =>
-    listener?.({ source, origin, data: typeof data === 'string' ? data : JSON.stringify(data) });
+    listener?.({
+      source,
+      origin,
+      data: typeof data === 'string' || form === 'object' ? data : JSON.stringify(data),
+    });
   return { transport, sent, deliver, parent };
 }
 
@@ -94,50 +101,54 @@ describe('framed transport', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each<[string, unknown, unknown?, string?]>([
-    ['a foreign origin', { channel: 'event', id: 1, text: 'MESSAGE|x|1' }, 'parent', 'http://evil.test'],
-    ['a foreign window', { channel: 'event', id: 1, text: 'MESSAGE|x|1' }, {}, HOST],
-    ['no source', { channel: 'event', id: 1, text: 'MESSAGE|x|1' }, null, HOST],
-    ['not JSON', '{"channel":"event",'],
-    ['JSON that is no object', '"MESSAGE|x|1"'],
-    ['an array', '[1,2]'],
-    ['a wrong channel', { channel: 'other', id: 1, text: 'MESSAGE|x|1' }],
-    ['a missing id', { channel: 'event', text: 'MESSAGE|x|1' }],
-    ['an id that is text', { channel: 'event', id: '1', text: 'MESSAGE|x|1' }],
-    ['a fractional id', { channel: 'event', id: 1.5, text: 'MESSAGE|x|1' }],
-    ['a negative id', { channel: 'event', id: -1, text: 'MESSAGE|x|1' }],
-    ['bytes that are not Base64', { channel: 'event', id: 1, bytes: 'AA=A' }],
-    ['bytes that are no text', { channel: 'event', id: 1, bytes: 12 }],
-    ['both text and bytes', { channel: 'event', id: 1, text: 'A', bytes: 'AA==' }],
-    ['neither text nor bytes', { channel: 'event', id: 1 }],
-    ['an answer with a foreign origin', { channel: 'call', id: 1, result: 0 }, 'parent', 'http://evil.test'],
-    ['an answer with neither result nor error', { channel: 'call', id: 1 }],
-    ['an error that is no text', { channel: 'call', id: 1, error: 7 }],
-    ['an answer for an unknown id', { channel: 'call', id: 99, result: 0 }],
-  ])('drops %s without effect', async (_name, data, source = 'parent', origin = HOST) => {
-    const { transport, sent, deliver, parent } = framed();
-    const got: HostMessage[] = [];
-    transport.setEventReceiver((m) => got.push(m));
-    const pendingCall = transport.call('checkCameraPermission');
-    sent.length = 0;
-    deliver(data, source === 'parent' ? parent : source, origin);
-    expect(got).toEqual([]);
-    expect(sent).toEqual([]);
-    expect(await settled(pendingCall)).toBe('pending');
+  describe.each(['text', 'object'] as const)('posted as %s', (form) => {
+    it.each<[string, unknown, unknown?, string?]>([
+      ['a foreign origin', { channel: 'event', id: 1, text: 'MESSAGE|x|1' }, 'parent', 'http://evil.test'],
+      ['a foreign window', { channel: 'event', id: 1, text: 'MESSAGE|x|1' }, {}, HOST],
+      ['no source', { channel: 'event', id: 1, text: 'MESSAGE|x|1' }, null, HOST],
+      ['not JSON', '{"channel":"event",'],
+      ['JSON that is no object', '"MESSAGE|x|1"'],
+      ['an array', '[1,2]'],
+      ['a wrong channel', { channel: 'other', id: 1, text: 'MESSAGE|x|1' }],
+      ['a missing id', { channel: 'event', text: 'MESSAGE|x|1' }],
+      ['an id that is text', { channel: 'event', id: '1', text: 'MESSAGE|x|1' }],
+      ['a fractional id', { channel: 'event', id: 1.5, text: 'MESSAGE|x|1' }],
+      ['a negative id', { channel: 'event', id: -1, text: 'MESSAGE|x|1' }],
+      ['bytes that are not Base64', { channel: 'event', id: 1, bytes: 'AA=A' }],
+      ['bytes that are no text', { channel: 'event', id: 1, bytes: 12 }],
+      ['both text and bytes', { channel: 'event', id: 1, text: 'A', bytes: 'AA==' }],
+      ['neither text nor bytes', { channel: 'event', id: 1 }],
+      ['an answer with a foreign origin', { channel: 'call', id: 1, result: 0 }, 'parent', 'http://evil.test'],
+      ['an answer with neither result nor error', { channel: 'call', id: 1 }],
+      ['an error that is no text', { channel: 'call', id: 1, error: 7 }],
+      ['an answer for an unknown id', { channel: 'call', id: 99, result: 0 }],
+    ])('drops %s without effect', async (_name, data, source = 'parent', origin = HOST) => {
+      const { transport, sent, deliver, parent } = framed(form);
+      const got: HostMessage[] = [];
+      transport.setEventReceiver((m) => got.push(m));
+      const pendingCall = transport.call('checkCameraPermission');
+      sent.length = 0;
+      deliver(data, source === 'parent' ? parent : source, origin);
+      expect(got).toEqual([]);
+      expect(sent).toEqual([]);
+      expect(await settled(pendingCall)).toBe('pending');
+    });
   });
 
-  it('ignores non-text message data', () => {
-    const parent = { postMessage: vi.fn() };
-    let listener: ((e: { source: unknown; origin: string; data: unknown }) => void) | undefined;
-    const t = createHostTransport(
-      { parent, addEventListener: (_t, l) => (listener = l) },
-      { hostOrigin: HOST },
-    );
+  it('takes events and answers posted as objects, as a host page following the message table sends them', async () => {
+    const { transport, sent, deliver } = framed('object');
     const got: HostMessage[] = [];
-    t.setEventReceiver((m) => got.push(m));
-    listener?.({ source: parent, origin: HOST, data: { channel: 'event', id: 1, text: 'MESSAGE|x|1' } });
-    expect(got).toEqual([]);
-    expect(parent.postMessage).not.toHaveBeenCalled();
+    transport.setEventReceiver((m) => got.push(m));
+    const call = transport.call('checkCameraPermission');
+    deliver({ channel: 'call', id: 1, result: -1 });
+    expect(await call).toBe(-1);
+    deliver({ channel: 'event', id: 3, text: 'PAYMENT|ALIPAY|SUCCESS' });
+    deliver({ channel: 'event', id: 4, bytes: 'AAE=' });
+    expect(got).toEqual(['PAYMENT|ALIPAY|SUCCESS', new Uint8Array([0, 1])]);
+    expect(sent.slice(-2)).toEqual([
+      [{ channel: 'event', id: 3, ack: true }, HOST],
+      [{ channel: 'event', id: 4, ack: true }, HOST],
+    ]);
   });
 });
 

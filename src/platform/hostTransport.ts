@@ -2,6 +2,7 @@
 // postMessage to the framing host page; with neither, a built-in host answers what a browser can.
 
 import type { HostMessage, HostTransport } from '../core/hostBridge';
+import { fromBase64 } from './base64';
 
 type Receiver = ((message: HostMessage) => void) | null;
 
@@ -35,18 +36,16 @@ export interface HostTransportOptions {
   hostOrigin?: string;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function fromBase64(text: string): Uint8Array | undefined {
-  if (!BASE64.test(text)) return undefined;
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
+function bytesOf(text: string): Uint8Array | undefined {
+  try {
+    return fromBase64(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -56,6 +55,7 @@ function fromBase64(text: string): Uint8Array | undefined {
 export function createMessageTransport(send: (text: string) => void): {
   transport: HostTransport;
   receive(text: unknown): void;
+  receiveMessage(msg: unknown): void;
 } {
   let nextId = 1;
   let receiver: Receiver = null;
@@ -77,13 +77,21 @@ export function createMessageTransport(send: (text: string) => void): {
     if (!isId(msg.id) || !receiver) return;
     let message: HostMessage | undefined;
     if (typeof msg.text === 'string' && !('bytes' in msg)) message = msg.text;
-    else if (typeof msg.bytes === 'string' && !('text' in msg)) message = fromBase64(msg.bytes);
+    else if (typeof msg.bytes === 'string' && !('text' in msg)) message = bytesOf(msg.bytes);
     if (message === undefined) return;
     try {
       receiver(message);
     } finally {
       send(JSON.stringify({ channel: 'event', id: msg.id, ack: true }));
     }
+  }
+
+  /** One message already decoded from its text, or posted as an object by a framing host. */
+  function receiveMessage(msg: unknown): void {
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
+    const m = msg as Record<string, unknown>;
+    if (m.channel === 'call') onCall(m);
+    else if (m.channel === 'event') onEvent(m);
   }
 
   function receive(text: unknown): void {
@@ -94,10 +102,7 @@ export function createMessageTransport(send: (text: string) => void): {
     } catch {
       return;
     }
-    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
-    const m = msg as Record<string, unknown>;
-    if (m.channel === 'call') onCall(m);
-    else if (m.channel === 'event') onEvent(m);
+    receiveMessage(msg);
   }
 
   const transport: HostTransport = {
@@ -121,7 +126,7 @@ export function createMessageTransport(send: (text: string) => void): {
       receiver = r;
     },
   };
-  return { transport, receive };
+  return { transport, receive, receiveMessage };
 }
 
 function isWebAddress(url: string): boolean {
@@ -185,10 +190,14 @@ export function createHostTransport(
   const hostOrigin = framed ? (options.hostOrigin ?? '') : '';
   // Without a known host origin nothing from the parent could be trusted.
   if (framed && hostOrigin !== '' && w.addEventListener) {
-    const { transport, receive } = createMessageTransport((text) => parent.postMessage(text, hostOrigin));
+    const { transport, receive, receiveMessage } = createMessageTransport((text) =>
+      parent.postMessage(text, hostOrigin),
+    );
     w.addEventListener('message', (event) => {
       if (event.source !== parent || event.origin !== hostOrigin) return;
-      receive(event.data);
+      // A host page may post the message object itself or its JSON text.
+      if (typeof event.data === 'string') receive(event.data);
+      else receiveMessage(event.data);
     });
     return transport;
   }
