@@ -1,7 +1,38 @@
 // Strict readers for the values of service replies. A value that breaks its rule throws, which fails
 // the conversion of the whole record (and of the list that holds it).
 
+import { isInteger, parse as parseLossless } from 'lossless-json';
+
 export type JsonObject = Record<string, unknown>;
+
+/** An integer literal too long to be sure it fits a double, outside or (harmlessly) inside a text. */
+const longInteger = /-?\d{16,}/;
+
+/**
+ * Parses a reply body. Integers beyond 2^53 arrive as `bigint` with every digit, so a reader either
+ * keeps them exactly or refuses them; they never round. Bodies without a long digit run take the
+ * platform's own parser.
+ */
+export function parseReplyJson(text: string): unknown {
+  if (!longInteger.test(text)) return JSON.parse(text);
+  return parseLossless(text, null, {
+    parseNumber: (literal) => {
+      const n = Number(literal);
+      return isInteger(literal) && !Number.isSafeInteger(n) ? BigInt(literal) : n;
+    },
+    // As the platform's parser does: the last of repeated keys wins.
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+/** A reply value as decimal text: texts as they are, integers with every digit (never "1e+21"). */
+export function decimalForm(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= 1e21) {
+    return BigInt(value).toString();
+  }
+  return String(value);
+}
 
 export class RecordError extends Error {}
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ASSOCIATED_ORDER, SIMPLE_DEVICE, SIMPLE_USER_DJD2 } from './common';
 import { GROUP } from './group';
-import { listOf } from './json';
+import { listOf, parseReplyJson } from './json';
 import { USER } from './user';
 
 describe('USER', () => {
@@ -142,5 +142,28 @@ describe('dealer records', () => {
       new SIMPLE_USER_DJD2(12, '车[1号]'),
     );
     expect(() => SIMPLE_USER_DJD2.fromJson({ uid: '12', newname: 'x' })).toThrow();
+  });
+});
+
+describe('ids beyond 2^53', () => {
+  it.each<[string, string, (m: Record<string, unknown>) => unknown]>([
+    ['a JSON-int id', '{"uid":"5","name":"x","online_gid":9007199254740993}', (m) => USER.fromJson(m)],
+    ['a decimal-text id', '{"uid":"9007199254740993","name":"x"}', (m) => USER.fromJson(m)],
+    [
+      'a JSON-int id of a rename',
+      '{"uid":9007199254740993,"newname":"x"}',
+      (m) => SIMPLE_USER_DJD2.fromJson(m),
+    ],
+  ])('fail the conversion for %s instead of rounding', (_name, body, convert) => {
+    const map = parseReplyJson(body) as Record<string, unknown>;
+    expect(() => convert(map)).toThrow();
+  });
+
+  it('convert exactly up to 2^53 - 1', () => {
+    const map = parseReplyJson('{"uid":"9007199254740991","name":"x","online_gid":9007199254740991}');
+    expect(USER.fromJson(map as Record<string, unknown>)).toMatchObject({
+      uid: 9007199254740991,
+      online_gid: 9007199254740991,
+    });
   });
 });

@@ -56,6 +56,8 @@ it.each<[unknown, string]>([
   [null, 'null'],
   [true, 'true'],
   [{ a: 1 }, '{"a":1}'],
-])('entryText(%j) is %j', (value, text) => {
+  [8986001234567890123n, '8986001234567890123'],
+  [[8986001234567890123n], '["8986001234567890123"]'],
+])('entryText(%s) is %j', (value, text) => {
   expect(entryText(value)).toBe(text);
 });

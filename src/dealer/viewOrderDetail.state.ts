@@ -1,20 +1,19 @@
 // The state of an order's detail: one text per device entry of the order, read once, 500 ms after
 // the screen opens. A failure leaves the screen empty.
 
+import { decimalForm } from '../core/json';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { ScreenState } from '../ui/screenState';
 
 const START_DELAY_MS = 500;
 
-/** A reply value as text: texts as they are, numbers in plain decimals (never "1e+21"). */
+/** A reply value as text: texts as they are, numbers in plain decimals with every digit. */
 export function entryText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= 1e21) {
-    return BigInt(value).toString();
+  if (typeof value === 'object' && value !== null) {
+    return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? decimalForm(v) : v));
   }
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
+  return decimalForm(value);
 }
 
 export class ViewOrderDetailPageState extends ScreenState {
