@@ -93,6 +93,7 @@ describe('request addresses', () => {
     ['"=", "+", "#" and "%"', [['name', 'a=b+c#d%20']], ['a=b+c#d%20'], ',a=b+c#d%20'],
     ['spaces and Chinese text', [['name', ' 对讲 一号 ']], [' 对讲 一号 '], ', 对讲 一号 '],
     ['a negative integer', [['cnt', -1]], ['-1'], ',-1'],
+    ['lone surrogates', [['name', '\uD800a\uDFFF😀']], ['\uFFFDa\uFFFD😀'], ',\uFFFDa\uFFFD😀'],
   ])('codes %s so the service reads the values as sent', (_, entries, values, tail) => {
     signedIn();
     const { fields } = parse(m.GET_API_URL('m', new Map(entries)));
