@@ -3,7 +3,8 @@ import { Api } from '../core/methods';
 import { signOut } from '../core/signOut';
 import { Toast } from '../core/toast';
 import { ScreenState } from '../ui/screenState';
-import { chars, SmsCodeButton } from './resetPwdPage.state';
+import { SmsCodeButton } from '../ui/smsCodeButton.state';
+import { chars } from './resetPwdPage.state';
 
 /**
  * The state of the login account change: codes to the current and to the new number prove both;
@@ -13,8 +14,8 @@ export class ModifyAccountPageState extends ScreenState {
   code1 = '';
   newPhone = '';
   code2 = '';
-  private readonly button1 = new SmsCodeButton(() => this.redraw());
-  private readonly button2 = new SmsCodeButton(() => this.redraw());
+  readonly button1 = new SmsCodeButton(() => this.redraw());
+  readonly button2 = new SmsCodeButton(() => this.redraw());
 
   get code1Ready(): boolean {
     return this.button1.ready;
@@ -46,6 +47,7 @@ export class ModifyAccountPageState extends ScreenState {
   }
 
   dispose(): void {
+    super.dispose();
     this.button1.dispose();
     this.button2.dispose();
   }
@@ -69,7 +71,11 @@ export class ModifyAccountPageState extends ScreenState {
     if (newPhone === oldPhone) return Toast.show('新旧账号不能相同', { duration: 1 });
     Toast.show('正在处理，请稍候...', { duration: 10 });
     const reply = await Manager.instance.callApi(Api.modifyAccount(oldPhone, code1, newPhone, code2));
-    Toast.show(String(reply.msg ?? ''), { duration: 1 });
-    if (reply.ret === 0) await signOut();
+    Toast.reply(reply, { duration: 1 });
+    if (reply.ret !== 0) return;
+    // The account now answers to the new number: the sign-in screen offers that one, not the old
+    // one, which would sign in to a new, empty account.
+    await Manager.instance.setConfig('deviceId', newPhone);
+    await signOut();
   }
 }

@@ -40,7 +40,7 @@ export function ModifyAccountPage() {
       <form className="acct-scroll" onSubmit={(e) => e.preventDefault()}>
         <div className="acct-rows">
           <FormRow label="原账号" labelWidth={64}>
-            <PhoneWithCodeButton phone={s.phone} label={s.code1Label} onTap={() => void s._getAuthCode1()} />
+            <PhoneWithCodeButton phone={s.phone} button={s.button1} onTap={() => void s._getAuthCode1()} />
           </FormRow>
           <FormRow label="验证码" labelWidth={64} htmlFor={`${id}-code1`}>
             {input('code1', '手机验证码')}
@@ -50,7 +50,7 @@ export function ModifyAccountPage() {
         <div className="acct-rows">
           <FormRow label="新账号" labelWidth={64} htmlFor={`${id}-newPhone`}>
             {input('newPhone', '新手机号码')}
-            <CodeButton label={s.code2Label} onTap={() => void s._getAuthCode2()} />
+            <CodeButton button={s.button2} onTap={() => void s._getAuthCode2()} />
           </FormRow>
           <FormRow label="验证码" labelWidth={64} htmlFor={`${id}-code2`}>
             {input('code2', '手机验证码')}

@@ -1,5 +1,5 @@
+import { modifyPassword } from '../core/account';
 import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { ScreenState } from '../ui/screenState';
 import { chars } from './resetPwdPage.state';
@@ -33,12 +33,12 @@ export class ModifyPwdPageState extends ScreenState {
     if (chars(newPwd) < 6) return Toast.show('密码长度至少为6位', { duration: 1 });
     if (newPwd !== confirmPwd) return Toast.show('两次输入的新密码不匹配', { duration: 1 });
     Toast.show('正在处理，请稍候...', { duration: 10 });
-    const reply = await Manager.instance.callApi(Api.modifyPwd(oldPwd, newPwd, confirmPwd));
+    const reply = await modifyPassword(oldPwd, newPwd, confirmPwd);
     if (reply.ret === 0) {
       Toast.show('密码修改成功', { duration: 1 });
       this.close();
     } else {
-      Toast.show(String(reply.msg ?? ''), { duration: 2 });
+      Toast.reply(reply, { duration: 2 });
     }
   }
 }

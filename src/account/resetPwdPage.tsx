@@ -1,5 +1,7 @@
 import { useId } from 'react';
 import { useScreenState } from '../ui/screenState';
+import { SmsCodeButtonView } from '../ui/smsCodeButton';
+import type { SmsCodeButton } from '../ui/smsCodeButton.state';
 import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
 import { closeKeyboard, FormNotes, FormRow } from './modifyPwdPage';
@@ -10,11 +12,11 @@ import './resetPwdPage.css';
 /** The own number in red, then its code button. */
 export function PhoneWithCodeButton({
   phone,
-  label,
+  button,
   onTap,
 }: {
   phone: string;
-  label: string;
+  button: SmsCodeButton;
   onTap: () => void;
 }) {
   return (
@@ -22,16 +24,14 @@ export function PhoneWithCodeButton({
       <span className="acct-value" style={{ color: Colors.red, fontSize: fs(24) }}>
         {phone}
       </span>
-      <CodeButton label={label} onTap={onTap} />
+      <CodeButton button={button} onTap={onTap} />
     </>
   );
 }
 
-export function CodeButton({ label, onTap }: { label: string; onTap: () => void }) {
+export function CodeButton({ button, onTap }: { button: SmsCodeButton; onTap: () => void }) {
   return (
-    <button type="button" className="acct-code-btn" style={{ fontSize: fs(26) }} onClick={onTap}>
-      {label}
-    </button>
+    <SmsCodeButtonView button={button} className="acct-code-btn" style={{ fontSize: fs(26) }} onTap={onTap} />
   );
 }
 
@@ -44,7 +44,8 @@ export function ResetPwdPage() {
       id={`${id}-${field}`}
       className="acct-input"
       type={field === 'code' ? 'text' : 'password'}
-      inputMode="decimal"
+      // Passwords may hold letters, so they get the text keyboard; the code keeps the number pad.
+      inputMode={field === 'code' ? 'decimal' : 'text'}
       autoComplete={field === 'code' ? 'one-time-code' : 'new-password'}
       placeholder={hint}
       enterKeyHint="done"
@@ -63,7 +64,7 @@ export function ResetPwdPage() {
       <form className="acct-scroll" onSubmit={(e) => e.preventDefault()}>
         <div className="acct-rows">
           <FormRow label="当前账号" labelWidth={72}>
-            <PhoneWithCodeButton phone={s.phone} label={s.codeLabel} onTap={() => void s._getAuthCode1()} />
+            <PhoneWithCodeButton phone={s.phone} button={s.codeButton} onTap={() => void s._getAuthCode1()} />
           </FormRow>
           <FormRow label="验证码" labelWidth={72} htmlFor={`${id}-code`}>
             {input('code', '手机验证码')}

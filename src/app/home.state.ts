@@ -1,8 +1,8 @@
+import { downloadAvatar } from '../core/account';
 import { Common } from '../core/common';
 import { callHost, callHostIgnoringFailure, type HostMessage } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { Toast } from '../core/toast';
-import { httpGet } from '../platform/http';
 import { ScreenState } from '../ui/screenState';
 
 /** Events the shell listens for, in the order it registers them. */
@@ -98,11 +98,10 @@ export class MyHomePageState extends ScreenState {
       await this.m.getTempPath();
       const path = this.m.getUserAvatarFileName(uid);
       if (Manager.files.statSync(path)?.length === size) return;
-      // The name is coded so that it can only ever name a file under /avatar/.
-      const res = await httpGet(`${this.m.mainDomain}/avatar/${encodeURIComponent(avatar)}`);
+      const picture = await downloadAvatar(avatar);
       // A failed download must not replace a good picture with an error page.
-      if (res.status !== 200) return;
-      await Manager.files.write(path, res.body);
+      if (!picture) return;
+      await Manager.files.write(path, picture);
     } catch {
       // Nothing to show: the old picture stays.
     }

@@ -239,23 +239,29 @@ describe('SMS code', () => {
     await vi.advanceTimersByTimeAsync(58_000);
     expect(s.countdown).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([s.canRequestCode, s.countdown, s.countdownTimer]).toEqual([true, 0, null]);
+    expect([s.canRequestCode, s.countdown, s.counting]).toEqual([true, 0, false]);
+    expect(s.codeButton.label).toBe('获取验证码');
   });
 
   it('leaves the button usable after a refusal', async () => {
     replies.push({ ret: 2, msg: '请60秒后再试' });
     await s._getAuthcode();
     expect(toasts[1]).toEqual(['请60秒后再试', 2000]);
-    expect(s.countdownTimer).toBeNull();
+    expect(s.counting).toBe(false);
     expect(s.canRequestCode).toBe(true);
   });
 
-  it('a sign-in by code ends a running countdown at once', async () => {
+  it('a failed sign-in by code ends a running countdown at once and the button reads 获取验证码 again', async () => {
     replies.push({ ret: 0, msg: 'ok' });
     await s._getAuthcode();
     await vi.advanceTimersByTimeAsync(3000);
+    expect(s.codeButton.label).toBe('57秒');
+    let redraws = 0;
+    s.subscribe(() => redraws++);
     replies.push({ ret: 2, msg: '验证码错误' });
     await s._login('13800138000', '123456', undefined);
-    expect([s.canRequestCode, s.countdownTimer]).toEqual([true, null]);
+    expect([s.canRequestCode, s.counting, s.codeButton.label]).toEqual([true, false, '获取验证码']);
+    // The view only learns of it by a redraw.
+    expect(redraws).toBeGreaterThan(0);
   });
 });

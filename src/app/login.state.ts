@@ -1,10 +1,11 @@
-import { field } from '../core/address';
-import { Common } from '../core/common';
+import { loginByCode, loginByPassword } from '../core/account';
 import { decimalText } from '../core/json';
 import { Manager, type ReplyMap } from '../core/manager';
+import { replyMsg } from '../core/reply';
 import { Toast } from '../core/toast';
 import { platformId } from '../platform/platformId';
 import { ScreenState } from '../ui/screenState';
+import { SmsCodeButton } from '../ui/smsCodeButton.state';
 
 /** Characters as a person counts them (a surrogate pair is one). */
 const chars = (s: string) => Array.from(s).length;
@@ -14,9 +15,12 @@ export class _LoginViewState extends ScreenState {
   phone = '';
   code = '';
   password = '';
-  canRequestCode = true;
-  countdown = 0;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** The get-code button and its countdown. */
+  readonly codeButton = new SmsCodeButton(() => this.redraw(), {
+    unit: '秒',
+    progress: '正在下发...',
+    sentSeconds: 1,
+  });
   passwordMode = true;
   agreed = false;
 
@@ -29,6 +33,21 @@ export class _LoginViewState extends ScreenState {
 
   private get m(): Manager {
     return Manager.instance;
+  }
+
+  /** The get-code button acts on a tap. */
+  get canRequestCode(): boolean {
+    return this.codeButton.ready;
+  }
+
+  /** Seconds shown on the get-code button while a new code may not be requested. */
+  get countdown(): number {
+    return this.codeButton.countdown;
+  }
+
+  /** The countdown is running. */
+  get counting(): boolean {
+    return this.codeButton.counting;
   }
 
   /** The screen has started: try the stored session half a second later. */
@@ -44,7 +63,7 @@ export class _LoginViewState extends ScreenState {
   dispose(): void {
     if (this.startTimer) clearTimeout(this.startTimer);
     this.startTimer = null;
-    this.stopCountdown();
+    this.codeButton.dispose();
   }
 
   setPhone(text: string): void {
@@ -85,37 +104,8 @@ export class _LoginViewState extends ScreenState {
     }
   }
 
-  async _getAuthcode(): Promise<void> {
-    if (!this.canRequestCode) return;
-    Toast.show('正在下发...', { duration: 5 });
-    const url = `${this.m.mainDomain}/getSmsCode.php?device_id=${encodeURIComponent(this.phone)}${this.m.getEnc()}`;
-    const reply = await this.m.getURL(url, { enc: false });
-    if (reply.ret === 0) {
-      Toast.show(String(reply.msg ?? ''), { duration: 1 });
-      this.countdown = 60;
-      this.stopCountdown();
-      this.countdownTimer = setInterval(() => this.tick(), 1000);
-    } else {
-      Toast.show(String(reply.msg ?? ''), { duration: 2 });
-    }
-  }
-
-  private tick(): void {
-    this.canRequestCode = false;
-    this.countdown -= 1;
-    if (this.countdown <= 0) {
-      this.canRequestCode = true;
-      this.stopCountdown();
-    }
-    this.redraw();
-  }
-
-  private stopCountdown(): void {
-    if (this.countdownTimer) {
-      this.canRequestCode = true;
-      clearInterval(this.countdownTimer);
-      this.countdownTimer = null;
-    }
+  _getAuthcode(): Promise<void> {
+    return this.codeButton.request(this.phone);
   }
 
   async _startLogin(): Promise<void> {
@@ -135,22 +125,17 @@ export class _LoginViewState extends ScreenState {
 
   /** Sign-in by SMS code, or again with the stored token. */
   async _login(phone: string, smscode: string | undefined, token: string | undefined): Promise<void> {
-    this.stopCountdown();
-    let url = `${this.m.mainDomain}/login.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
-    url += smscode !== undefined ? field('smscode', smscode) : field('token', token ?? '');
-    url += field('appver', this.m.pkgVersion) + this.m.getEnc({ devId: phone });
+    this.codeButton.stop();
     Toast.show('正在登录，请稍候...', { duration: 60 });
-    const reply = await this.m.getURL(url);
+    const reply = await loginByCode(phone, smscode, token);
     Toast.hide();
     await this.handleReply(reply);
   }
 
   /** Sign-in by password. */
   async _login2(phone: string, pwd: string): Promise<void> {
-    let url = `${this.m.mainDomain}/loginPass.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
-    url += field('pwd', pwd) + field('appver', this.m.pkgVersion) + this.m.getEnc({ devId: phone });
     Toast.show('正在登录，请稍候...', { duration: 60 });
-    const reply = await this.m.getURL(url);
+    const reply = await loginByPassword(phone, pwd);
     Toast.hide();
     await this.handleReply(reply);
   }
@@ -163,7 +148,7 @@ export class _LoginViewState extends ScreenState {
       this.code = '';
       this.redraw();
     } else if (reply.ret !== 1) {
-      Toast.show(String(reply.msg ?? ''), { duration: 2 });
+      Toast.show(replyMsg(reply), { duration: 2 });
     }
   }
 

@@ -4,6 +4,7 @@ import { Manager } from '../core/manager';
 import { AgreementPage } from '../info/agreement';
 import { MyDivider } from '../ui/MyDivider';
 import { useScreenState } from '../ui/screenState';
+import { SmsCodeButtonView } from '../ui/smsCodeButton';
 import { MyHomePage } from './home';
 import { _LoginViewState } from './login.state';
 
@@ -94,13 +95,11 @@ export function MyLoginPage() {
                   }
                 }}
               />
-              <button
-                type="button"
-                className={s.canRequestCode ? 'login-code-btn' : 'login-code-btn counting'}
-                onClick={() => void s._getAuthcode()}
-              >
-                {s.canRequestCode ? '获取验证码' : `${s.countdown}秒`}
-              </button>
+              <SmsCodeButtonView
+                button={s.codeButton}
+                className="login-code-btn"
+                onTap={() => void s._getAuthcode()}
+              />
             </>
           )}
         </div>

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settings } from './config';
+import { decimalForm } from './json';
 import { Manager } from './manager';
 
 function seal(text: string): string {
@@ -20,8 +21,12 @@ const bodies: Record<string, [number, Buffer | string]> = {
   '/array': [200, seal('[]')],
   '/bad-utf8': [200, Buffer.from([0x7b, 0xff, 0x7d])],
   '/not-json': [200, seal('ret=0')],
+  '/long-numbers': [200, seal('{"ret":0,"msg":"","iccid":[8986001234567890123,12]}')],
   // About 6 MB of Base64.
-  '/large': [200, seal(JSON.stringify({ ret: 0, msg: '', members: Array(90_000).fill({ name: '对讲'.repeat(20) }) }))],
+  '/large': [
+    200,
+    seal(JSON.stringify({ ret: 0, msg: '', members: Array(90_000).fill({ name: '对讲'.repeat(20) }) })),
+  ],
 };
 
 let server: Server;
@@ -53,6 +58,12 @@ describe('getURL', () => {
     ['/not-json', true, { ret: -1, msg: '未知错误' }],
   ])('%s with enc %s completes with %j', async (path, enc, expected) => {
     expect(await Manager.instance.getURL(`${base}${path}?a=1`, { enc })).toEqual(expected);
+  });
+
+  it('keeps every digit of an integer beyond 2^53', async () => {
+    const reply = await Manager.instance.getURL(`${base}/long-numbers`);
+    expect(reply.iccid).toEqual([8986001234567890123n, 12]);
+    expect((reply.iccid as unknown[]).map(decimalForm)).toEqual(['8986001234567890123', '12']);
   });
 
   it('reads a reply of several megabytes like a small one', async () => {

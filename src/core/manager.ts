@@ -2,13 +2,13 @@ import { createDefaultFiles, type TempFiles } from '../platform/files';
 import { httpGetStatusFirst } from '../platform/http';
 import { measureScreen, publishFontSizes } from '../platform/screen';
 import { createDefaultStore, type KeyValueStore } from '../platform/store';
-import { field, type ParamMap, textForm } from './address';
+import { field, type ParamMap, queryValue, textForm } from './address';
 import { GetBarScan } from './barScan';
 import { encryptToBase64 } from './cipher';
 import { CALL_RETURN, Common } from './common';
 import { settings } from './config';
 import * as bridge from './hostBridge';
-import { isObject } from './json';
+import { decimalForm, isObject, parseReplyJson } from './json';
 import { Api, type ApiRequest } from './methods';
 import { type ConfirmOptions, type InputDialogOptions, type Page, ui } from './uiPort';
 
@@ -42,8 +42,17 @@ const FONT_STEPS = [20, 22, 24, 26, 28, 30, 32, 36, 40, 42, 46, 48, 56] as const
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
-function failure(msg: string): ReplyMap {
+/** A failure on the client's side, in the form of a reply. */
+export function failure(msg: string): ReplyMap {
   return { ret: -1, msg };
+}
+
+/** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */
+export function decodeReply(body: Uint8Array, enc: boolean): ReplyMap {
+  const text = utf8Strict.decode(body);
+  const value = parseReplyJson(enc ? Common.getAESDecrypt(text) : text);
+  if (!isObject(value)) throw new Error('回复格式错误');
+  return value;
 }
 
 /** The session of the signed-in account and the shared operations of the client. */
@@ -194,7 +203,7 @@ export class Manager {
   // ---- request address and cipher ----
 
   GET_API_URL(method: string, params: ParamMap = new Map()): string {
-    let url = `${this.mainDomain}/api.php?method=${encodeURIComponent(method)}`;
+    let url = `${this.mainDomain}/api.php?method=${queryValue(method)}`;
     url += field('device_id', this.deviceId) + field('token', this.token) + field('uid', this.uid);
     for (const [k, v] of params) url += field(k, v);
     return url + this.getEnc({ param: params });
@@ -214,9 +223,7 @@ export class Manager {
     try {
       const res = await httpGetStatusFirst(url);
       if (res.status !== 200) return failure(`网络错误，错误码：${res.status}`);
-      const text = utf8Strict.decode(await res.body());
-      const value: unknown = JSON.parse(enc ? Common.getAESDecrypt(text) : text);
-      return isObject(value) ? value : failure('未知错误');
+      return decodeReply(await res.body(), enc);
     } catch {
       return failure('未知错误');
     }
@@ -303,9 +310,12 @@ export class Manager {
 function callReturn(reply: ReplyMap): CALL_RETURN {
   const { ret, msg } = reply;
   if (typeof ret !== 'number' || !Number.isInteger(ret)) throw new Error('ret: integer expected');
-  if (msg !== null && msg !== undefined && typeof msg !== 'string') throw new Error('msg: text expected');
   const r = new CALL_RETURN();
   r.ret = ret;
-  r.msg = (msg as string | null | undefined) ?? null;
+  // A number is shown as its decimal text, as every other reply's message is.
+  if (typeof msg === 'number' || typeof msg === 'bigint') r.msg = decimalForm(msg);
+  else if (msg !== null && msg !== undefined && typeof msg !== 'string')
+    throw new Error('msg: text expected');
+  else r.msg = msg ?? null;
   return r;
 }

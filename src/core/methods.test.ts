@@ -142,6 +142,9 @@ describe('method catalogue', () => {
   it('writes id lists with a trailing ";"', () => {
     expect(idList([])).toBe('');
     expect(idList([12, 34])).toBe('12;34;');
+    expect(idList(['8620000000000000001', '8620000000000000002'])).toBe(
+      '8620000000000000001;8620000000000000002;',
+    );
   });
 });
 
@@ -184,7 +187,12 @@ describe('add-to-group operations', () => {
     expect(r.deviceId).toBeUndefined();
   });
 
-  it.each([{ ret: '0', msg: 'x' }, { ret: 0, msg: 5 }, { msg: 'no ret' }])(
+  it('reads a message that is a number as its decimal text', async () => {
+    reply({ ret: -1, msg: 5 });
+    expect((await Manager.instance.addMember2GroupPL('1;', '2')).msg).toBe('5');
+  });
+
+  it.each([{ ret: '0', msg: 'x' }, { ret: 0, msg: true }, { msg: 'no ret' }])(
     'fails on the broken reply %j',
     async (r) => {
       reply(r);

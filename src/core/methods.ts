@@ -10,8 +10,8 @@ export interface ApiRequest {
 
 const req = (method: string, map: ParamMap = new Map()): ApiRequest => ({ method, params: map });
 
-/** Ids as the service takes them: each in decimal followed by ";" (12;34;). */
-export function idList(ids: Iterable<number>): string {
+/** Ids (or machine codes) as the service takes them: each in decimal followed by ";" (12;34;). */
+export function idList(ids: Iterable<number | string>): string {
   let s = '';
   for (const id of ids) s += `${id};`;
   return s;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, type HostTransport, installTransport } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
-import { AssociateDealerPageState, deviceIdsText } from './associateDealer.state';
+import { AssociateDealerPageState } from './associateDealer.state';
 
 const A = '8620000000000000001';
 const B = '8620000000000000002';
@@ -182,15 +182,5 @@ describe('payment result', () => {
     s._handlePaymentResult('PAYMENT|ALIPAY|SUCCESS');
     expect(dialogs).toEqual([]);
     expect([...Manager._mapListener.keys()].filter((k) => k.endsWith('+PAYMENT'))).toEqual([]);
-  });
-});
-
-describe('id list', () => {
-  it.each([
-    [[], ''],
-    [[A], `${A};`],
-    [[A, B], `${A};${B};`],
-  ])('%j gives %j', (codes, text) => {
-    expect(deviceIdsText(codes)).toBe(text);
   });
 });

@@ -3,17 +3,11 @@
 // host's payment runs; its outcome comes back as a host message.
 
 import { callHost, type HostMessage } from '../core/hostBridge';
-import { Manager, type ReplyMap } from '../core/manager';
-import { Api } from '../core/methods';
+import { Manager } from '../core/manager';
+import { Api, idList } from '../core/methods';
+import { replyMsg } from '../core/reply';
 import { Toast } from '../core/toast';
 import { ScreenState } from '../ui/screenState';
-
-/** The codes as the service takes them: each followed by ";", the last one too. */
-export function deviceIdsText(codes: readonly string[]): string {
-  return codes.map((c) => `${c};`).join('');
-}
-
-const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
 
 export class AssociateDealerPageState extends ScreenState {
   deviceCodes: string[] = [];
@@ -79,18 +73,18 @@ export class AssociateDealerPageState extends ScreenState {
   }
 
   async _submit2(): Promise<void> {
-    const deviceIds = deviceIdsText(this.deviceCodes);
+    const deviceIds = idList(this.deviceCodes);
     if (deviceIds === '') return;
     Toast.show('正在提交数据...', { duration: 20 });
     const reply = await Manager.instance.callApi(Api.associateDevice(deviceIds));
     Toast.hide();
     if (reply.ret !== 0) {
-      Toast.show(msgOf(reply));
+      Toast.reply(reply);
       return;
     }
     const order = reply.order_info;
     if (typeof order !== 'string' || order === '') {
-      void Manager.instance.showMsgDialog(msgOf(reply));
+      void Manager.instance.showMsgDialog(replyMsg(reply));
       return;
     }
     // Not waited for: the outcome arrives as a PAYMENT message. A host that cannot take the payment

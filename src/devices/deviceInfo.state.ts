@@ -91,7 +91,7 @@ export class DeviceInfoPageState extends ScreenState {
       }
       return;
     }
-    Toast.show(String(reply.msg ?? ''));
+    Toast.reply(reply);
   }
 
   _handlePaymentResult(message: HostMessage): void {

@@ -4,8 +4,8 @@
 
 import { SIMPLE_USER_DJD2 } from '../core/common';
 import { isObject, listOf } from '../core/json';
-import { Manager, type ReplyMap } from '../core/manager';
-import { Api } from '../core/methods';
+import { Manager } from '../core/manager';
+import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { clipboard } from '../platform/clipboard';
@@ -35,9 +35,6 @@ export const BATCH_MENU = [
 ] as const;
 
 /** An id list as the service takes it: each id in decimal followed by ";". */
-const idText = (ids: readonly number[]) => ids.map((id) => `${id};`).join('');
-
-const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
 
 export class MyDevicePageState extends FloatingButtonState {
   protected readonly btnPosKey = BTN_POS_KEY;
@@ -82,7 +79,7 @@ export class MyDevicePageState extends FloatingButtonState {
   /** One page of the account's devices from `offset`; completes with 0, or -1 on a failure. */
   async _getMyDevice(offset: number, key: string): Promise<number> {
     const reply = await this.m.callApi(Api.getMyDevice(offset, key));
-    Toast.hide();
+    Toast.hideProgress();
     this.refresh.refreshCompleted();
     if (reply.ret === 0) {
       this.loadStatus = foldPage(this.devices, reply.members, USER.fromJson, (d) => d.uid, 'replace');
@@ -91,7 +88,7 @@ export class MyDevicePageState extends FloatingButtonState {
     }
     this.loadStatus = LOAD_FAILED;
     this.redraw();
-    Toast.show(msgOf(reply));
+    Toast.reply(reply);
     return -1;
   }
 
@@ -191,7 +188,7 @@ export class MyDevicePageState extends FloatingButtonState {
     const request = Api.renameDevice(uid, name);
     Toast.show('正在操作，请稍候...', { duration: 10 });
     const reply = await this.m.callApi(request);
-    Toast.show(msgOf(reply), { duration: 1 });
+    Toast.reply(reply, { duration: 1 });
     if (reply.ret !== 0) return;
     const stored = typeof reply.name === 'string' ? reply.name : name;
     for (const d of this.devices) if (d.uid === uid) d.name = stored;
@@ -203,7 +200,7 @@ export class MyDevicePageState extends FloatingButtonState {
     const request = Api.deleteDevice(uids);
     Toast.show('正在删除设备...', { duration: 10 });
     const reply = await this.m.callApi(request);
-    Toast.show(msgOf(reply));
+    Toast.reply(reply);
     if (reply.ret !== 0) return;
     const gone = new Set<number>();
     for (const part of uids.split(';')) {
@@ -226,7 +223,7 @@ export class MyDevicePageState extends FloatingButtonState {
       Toast.show('您还没有选择任何设备', { duration: 1 });
       return;
     }
-    const uids = idText(selected);
+    const uids = idList(selected);
     if (value === 'rename') {
       void this.m.showInputDialog(
         '系统将自动加上[1号][2号]...',
@@ -239,7 +236,7 @@ export class MyDevicePageState extends FloatingButtonState {
       const gids = await this.deps.pickGroups?.();
       if (!gids || gids.length === 0 || this.disposed) return;
       Toast.show('请稍候...', { duration: 10 });
-      this.later('add', ADD_DELAY_MS, () => void this._addMemberPL(uids, idText(gids)));
+      this.later('add', ADD_DELAY_MS, () => void this._addMemberPL(uids, idList(gids)));
     } else if (value === 'delbatch') {
       void this.m.showConfirmDialogX('确认继续本操作吗？', ['确定'], [() => void this._deleteDevice(uids)]);
     }
@@ -249,7 +246,7 @@ export class MyDevicePageState extends FloatingButtonState {
     const request = Api.renamePL(uids, name);
     Toast.show('正在操作，请稍候...', { duration: 10 });
     const reply = await this.m.callApi(request);
-    Toast.show(msgOf(reply), { duration: 1 });
+    Toast.reply(reply, { duration: 1 });
     if (reply.ret !== 0) return;
     let renamed: SIMPLE_USER_DJD2[];
     try {
@@ -298,12 +295,12 @@ export class MyDevicePageState extends FloatingButtonState {
         device = USER.fromJson(reply.result);
       } catch {
         // Bound at the service but unreadable here: the next reload shows it.
-        Toast.show(msgOf(reply), { duration: 2 });
+        Toast.reply(reply, { duration: 2 });
         return;
       }
       this.devices.unshift(device);
       this.redraw();
-      Toast.show(msgOf(reply), { duration: 2 });
+      Toast.reply(reply, { duration: 2 });
     } else if (
       reply.subCode === 1 &&
       typeof reply.deviceId === 'string' &&
@@ -312,7 +309,7 @@ export class MyDevicePageState extends FloatingButtonState {
       Toast.hide();
       this.deps.openDeviceInfo?.(reply.deviceId, reply.renewPrice as number);
     } else {
-      Toast.show(msgOf(reply), { duration: 2 });
+      Toast.reply(reply, { duration: 2 });
     }
   }
 }

@@ -1,6 +1,5 @@
-import { Common } from '../core/common';
+import { uploadAvatar } from '../core/account';
 import { callHostIgnoringFailure } from '../core/hostBridge';
-import { isObject } from '../core/json';
 import { type ImageSource, Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
@@ -12,8 +11,6 @@ export interface MyInfoDeps {
   openCrop: (avatarPath: string) => Promise<Blob | undefined>;
   upload?: Uploader;
 }
-
-const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -54,7 +51,7 @@ export class MyInfoPageState extends ScreenState {
   async _onSetDeviceName(name: string): Promise<void> {
     if (name === '') return;
     const reply = await this.m.callApi(Api.renamePhone(name));
-    Toast.show(String(reply.msg ?? ''));
+    Toast.reply(reply);
     if (reply.ret !== 0) return;
     // The service may shorten or clean the name; a reply without one keeps what was sent.
     const newName = typeof reply.name === 'string' ? reply.name : name;
@@ -85,26 +82,13 @@ export class MyInfoPageState extends ScreenState {
   }
 
   async _postAvatar(path: string): Promise<void> {
-    const request = Api.uploadDeviceAvatar();
-    const url = this.m.GET_API_URL(request.method, request.params);
     Toast.show('正在上传头像文件...', { duration: 10 });
     try {
       const data = await Manager.files.read(path);
       if (!data) throw new Error('头像文件无法读取');
-      const res = await this.upload(url, {
-        field: 'avatar',
-        fileName: 'header.jpg',
-        contentType: 'application/octet-stream',
-        data,
-      });
+      const reply = await uploadAvatar(data, this.upload);
       Toast.hide();
-      if (res.status !== 200) {
-        Toast.show(`网络错误，错误码：${res.status}`);
-        return;
-      }
-      const reply: unknown = JSON.parse(Common.getAESDecrypt(utf8Strict.decode(res.body)));
-      if (!isObject(reply)) throw new Error('回复格式错误');
-      Toast.show(String(reply.msg ?? ''));
+      Toast.reply(reply);
     } catch (e) {
       // The message replaces the progress toast.
       Toast.show(`未知错误${errorText(e)}`);

@@ -299,6 +299,21 @@ describe('removing members', () => {
     expect(s.members).toHaveLength(20);
   });
 
+  it('the result stays on screen over the reload that follows it', async () => {
+    await loadMembers(1, 2);
+    s.toggle(s.members[0]);
+    const before = { toasts: toasts.length, hides: f.hides };
+    replies.push({ ret: 0, msg: '已删除1个群组成员' }, membersReply(2));
+    await s._delMember();
+    expect(s.members.map((u) => u.uid)).toEqual([2]);
+    expect(toasts.slice(before.toasts)).toEqual([['已删除1个群组成员', 1000]]);
+    expect(f.hides).toBe(before.hides);
+    // Once it has had its second, a reload shows its progress again.
+    await vi.advanceTimersByTimeAsync(1000);
+    await loadMembers(2);
+    expect(toasts.at(-1)).toEqual(['开始刷新数据...', 10_000]);
+  });
+
   it('a refusal keeps the members and their checks', async () => {
     await loadMembers(1, 2);
     s.toggle(s.members[1]);
@@ -388,7 +403,7 @@ describe('handover and deletion', () => {
     expect(closed).toEqual([{ groupDeleted: 1 }]);
   });
 
-  it('deletion asks first, shows the result for 20 s and closes with "groupDeleted" on success', async () => {
+  it('deletion asks first, shows the result for 2 s and closes with "groupDeleted" on success', async () => {
     s._dismissGroup();
     expect(confirms).toMatchObject([{ msg: '确定删除本群组吗？', okCaption: '确定' }]);
     expect(sent).toEqual([]);
@@ -398,7 +413,7 @@ describe('handover and deletion', () => {
     expect(sent).toEqual([{ method: 'dismissGroup', q: expect.objectContaining({ gid: '5' }) }]);
     expect(toasts).toEqual([
       ['正在操作，请稍候...', 10_000],
-      ['群组已删除', 20_000],
+      ['群组已删除', 2_000],
     ]);
     expect(closed).toEqual([{ groupDeleted: 1 }]);
   });
@@ -407,6 +422,6 @@ describe('handover and deletion', () => {
     replies.push({ ret: -1, msg: '默认群组不能删除' });
     await s._submitDismiss();
     expect(closed).toEqual([]);
-    expect(toasts.at(-1)).toEqual(['默认群组不能删除', 20_000]);
+    expect(toasts.at(-1)).toEqual(['默认群组不能删除', 2_000]);
   });
 });

@@ -5,8 +5,8 @@
 import type { CALL_RETURN } from '../core/common';
 import type { GROUP } from '../core/group';
 import { listOf } from '../core/json';
-import { Manager, type ReplyMap } from '../core/manager';
-import { Api } from '../core/methods';
+import { Manager } from '../core/manager';
+import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { ScreenState } from '../ui/screenState';
@@ -37,8 +37,6 @@ export interface GroupInfoPageDeps {
   /** Opens the renewal screen of a device whose service has run out. */
   openDeviceInfo?: (deviceId: string, renewPrice: number) => void;
 }
-
-const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
 
 /** A member that is an app account rather than an intercom device. */
 export function isAppAccount(member: USER): boolean {
@@ -128,11 +126,12 @@ export class GroupInfoPageState extends ScreenState {
 
   /** Loads the members; completes with 0, or -1 when the grid keeps what it showed. */
   async _getGroupMember(): Promise<number> {
-    Toast.show('开始刷新数据...', { duration: 10 });
+    // A reload after an addition or removal leaves that result on screen.
+    Toast.progress('开始刷新数据...', { duration: 10 });
     const reply = await this.m.callApi(Api.getGroupMember(this.group.gid));
-    Toast.hide();
+    Toast.hideProgress();
     if (reply.ret !== 0) {
-      Toast.show(msgOf(reply), { duration: 1 });
+      Toast.reply(reply, { duration: 1 });
       return -1;
     }
     let members: USER[];
@@ -196,14 +195,14 @@ export class GroupInfoPageState extends ScreenState {
       this.deps.openDeviceInfo?.(r.deviceId, r.renewPrice);
       return;
     }
-    Toast.show(r.msg ?? '', { duration: 1 });
+    Toast.replyResult(r, { duration: 1 });
     if (r.ret === 0) await this._onRefresh();
   }
 
   async _addDeviceFromMyDevice(): Promise<void> {
     const picked = await this.deps.pickDevices?.();
     if (!Array.isArray(picked) || picked.length === 0) return;
-    const uids = picked.map((uid) => `${uid};`).join('');
+    const uids = idList(picked);
     Toast.show('开始添加群组成员...', { duration: 10 });
     let r: CALL_RETURN;
     try {
@@ -212,7 +211,7 @@ export class GroupInfoPageState extends ScreenState {
       Toast.show(BROKEN_REPLY, { duration: 1 });
       return;
     }
-    Toast.show(r.msg ?? '', { duration: 1 });
+    Toast.replyResult(r, { duration: 1 });
     if (r.ret === 0) await this._onRefresh();
   }
 
@@ -227,9 +226,9 @@ export class GroupInfoPageState extends ScreenState {
       Toast.show(`一次最多只能删除${MAX_DELETE}个成员`, { duration: 1 });
       return;
     }
-    const uids = checked.map((u) => `${u.uid};`).join('');
+    const uids = idList(checked.map((u) => u.uid));
     const reply = await this.m.callApi(Api.delFromGroup(this.group.gid, uids));
-    Toast.show(msgOf(reply), { duration: 1 });
+    Toast.replyResult(reply, { duration: 1 });
     if (reply.ret === 0) await this._onRefresh();
   }
 
@@ -250,7 +249,7 @@ export class GroupInfoPageState extends ScreenState {
     if (text === '') return;
     Toast.show('正在修改群组信息...', { duration: 10 });
     const reply = await this.m.callApi(Api.renameGroup(this.group.gid, text, this.group.mask ?? ''));
-    Toast.show(msgOf(reply), { duration: 2 });
+    Toast.reply(reply, { duration: 2 });
     if (reply.ret !== 0) return;
     // The service may store the name in another form; without one the sent text was stored.
     this.group.name = typeof reply.name === 'string' ? reply.name : text;
@@ -261,7 +260,7 @@ export class GroupInfoPageState extends ScreenState {
     if (text === '') return;
     Toast.show('正在修改群组信息...', { duration: 10 });
     const reply = await this.m.callApi(Api.renameGroup(this.group.gid, this.group.name ?? '', text));
-    Toast.show(msgOf(reply), { duration: 2 });
+    Toast.reply(reply, { duration: 2 });
     if (reply.ret !== 0) return;
     this.group.mask = typeof reply.mask === 'string' ? reply.mask : text;
     this.redraw();
@@ -278,7 +277,8 @@ export class GroupInfoPageState extends ScreenState {
     if (phone === '') return;
     Toast.show('正在操作，请稍候...', { duration: 10 });
     const reply = await this.m.callApi(Api.transferGroup(this.group.gid, phone));
-    Toast.show(msgOf(reply), { duration: 2 });
+    // The groups list reloads behind the message and leaves it on screen.
+    Toast.replyResult(reply, { duration: 2 });
     if (reply.ret === 0) this.deps.close?.({ groupDeleted: 1 });
   }
 
@@ -292,8 +292,9 @@ export class GroupInfoPageState extends ScreenState {
   async _submitDismiss(): Promise<void> {
     Toast.show('正在操作，请稍候...', { duration: 10 });
     const reply = await this.m.callApi(Api.dismissGroup(this.group.gid));
-    // Long enough to stay over the groups list until its reload hides it.
-    Toast.show(msgOf(reply), { duration: 20 });
+    // As long as the handover's message: the reload of the groups list no longer hides it, and a
+    // toast takes every touch while it shows.
+    Toast.replyResult(reply, { duration: 2 });
     if (reply.ret === 0) this.deps.close?.({ groupDeleted: 1 });
   }
 

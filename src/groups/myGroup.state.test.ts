@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GROUP } from '../core/group';
 import { Manager, type ReplyMap } from '../core/manager';
+import { Toast } from '../core/toast';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { footerText } from '../ui/pagedList.state';
 import { BTN_POS_KEY, type GroupInfoResult, MyGroupPageState } from './myGroup.state';
@@ -316,6 +317,20 @@ describe('rows and the group screen', () => {
     expect(s.refresh.mode).toBe('completed');
     expect(loads().at(-1)).toEqual(['0', undefined]);
     expect(gids()).toEqual([1, 3]);
+  });
+
+  it("the reload after a deletion leaves the group screen's result message on screen", async () => {
+    await load(page(1, 2, 3));
+    const hidden = f.hides;
+    results.push({ groupDeleted: 1 });
+    replies.push(page(1, 3));
+    // What the group screen shows as it closes.
+    Toast.result('群组已删除', { duration: 2 });
+    await s._enterGroupInfo(s.groups[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gids()).toEqual([1, 3]);
+    expect(f.hides).toBe(hidden);
+    expect(toasts.at(-1)).toEqual(['群组已删除', 2000]);
   });
 
   it('the picker toggles rows without opening them and returns the checked gids in list order', async () => {

@@ -4,7 +4,7 @@
 
 import { GROUP } from '../core/group';
 import { isObject } from '../core/json';
-import { Manager, type ReplyMap } from '../core/manager';
+import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
@@ -22,8 +22,6 @@ export interface MyGroupPageDeps extends ScreenHeightDep {
   /** Opens the group's own screen and completes with what it closed with. */
   openGroupInfo?: (group: GROUP) => Promise<GroupInfoResult>;
 }
-
-const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
 
 export class MyGroupPageState extends FloatingButtonState {
   protected readonly btnPosKey = BTN_POS_KEY;
@@ -75,7 +73,8 @@ export class MyGroupPageState extends FloatingButtonState {
     // Shown by the next redraw; the footer stays tappable meanwhile.
     this.loadStatus = LOAD_RUNNING;
     const reply = await this.m.callApi(Api.getGroupList(offset, key));
-    Toast.hide();
+    // A result message of the group screen stays over the reload that follows it.
+    Toast.hideProgress();
     this.refresh.refreshCompleted();
     if (reply.ret === 0) {
       // A group already shown keeps its row and its check mark.
@@ -85,7 +84,7 @@ export class MyGroupPageState extends FloatingButtonState {
     }
     this.loadStatus = LOAD_FAILED;
     this.redraw();
-    Toast.show(msgOf(reply), { duration: 1 });
+    Toast.reply(reply, { duration: 1 });
     return -1;
   }
 
@@ -168,13 +167,13 @@ export class MyGroupPageState extends FloatingButtonState {
     const reply = await this.m.callApi(Api.addNewGroup(name));
     Toast.hide();
     if (reply.ret !== 0) {
-      Toast.show(msgOf(reply), { duration: 2 });
+      Toast.reply(reply, { duration: 2 });
       return;
     }
     const { gid, name: stored } = reply;
     if (!Number.isSafeInteger(gid) || typeof stored !== 'string') {
       // Made at the service but unreadable here: the next reload shows it.
-      Toast.show(msgOf(reply), { duration: 2 });
+      Toast.reply(reply, { duration: 2 });
       return;
     }
     this.groups.unshift(new GROUP(gid as number, stored, this.m.uid));

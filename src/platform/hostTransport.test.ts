@@ -118,7 +118,12 @@ describe('framed transport', () => {
       ['bytes that are no text', { channel: 'event', id: 1, bytes: 12 }],
       ['both text and bytes', { channel: 'event', id: 1, text: 'A', bytes: 'AA==' }],
       ['neither text nor bytes', { channel: 'event', id: 1 }],
-      ['an answer with a foreign origin', { channel: 'call', id: 1, result: 0 }, 'parent', 'http://evil.test'],
+      [
+        'an answer with a foreign origin',
+        { channel: 'call', id: 1, result: 0 },
+        'parent',
+        'http://evil.test',
+      ],
       ['an answer with neither result nor error', { channel: 'call', id: 1 }],
       ['an error that is no text', { channel: 'call', id: 1, error: 7 }],
       ['an answer for an unknown id', { channel: 'call', id: 99, result: 0 }],

@@ -70,7 +70,11 @@ export class WebStore implements KeyValueStore {
     if (!stored.startsWith(SEALED)) throw new Error('unsealed credential');
     const [iv, data] = stored.slice(SEALED.length).split(':');
     const key = await this.cryptoKey();
-    const plain = await this.deps.crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(data));
+    const plain = await this.deps.crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv) },
+      key,
+      fromBase64(data),
+    );
     return new TextDecoder().decode(plain);
   }
 

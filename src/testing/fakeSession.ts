@@ -8,6 +8,7 @@
 
 import { vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
+import { Toast } from '../core/toast';
 import { installUi, silentUi } from '../core/uiPort';
 import { MemoryFiles } from '../platform/files';
 import { MemoryStore } from '../platform/store';
@@ -49,6 +50,8 @@ export function fakeSession(uid = 0): FakeSession {
     confirms: [],
     scans: [],
   };
+  // No result message of an earlier test holds back this one's toasts.
+  Toast.hide();
   installUi({
     ...silentUi,
     toastShow: (text, o) =>
