@@ -6,6 +6,7 @@ import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
+import { ModifyPwdPageState } from '../src/account/modifyPwdPage.state';
 import { MyHomePageState } from '../src/app/home.state';
 import { _LoginViewState } from '../src/app/login.state';
 import { ASSOCIATED_ORDER, Common, SIMPLE_DEVICE, SIMPLE_USER_DJD2 } from '../src/core/common';
@@ -14,6 +15,7 @@ import { GROUP } from '../src/core/group';
 import { isObject, type JsonObject, listOf } from '../src/core/json';
 import { Manager, type ReplyMap } from '../src/core/manager';
 import { Api, type ApiRequest, idList } from '../src/core/methods';
+import { installUi, silentUi } from '../src/core/uiPort';
 import { USER } from '../src/core/user';
 import { MemoryFiles } from '../src/platform/files';
 import { httpPostForm } from '../src/platform/http';
@@ -426,6 +428,48 @@ describe('account', () => {
     clock += 61_000;
     expect(await smsSignIn(newPhone)).toBe(false);
     expect([m().uid, m().deviceId]).toEqual([uid, newPhone]);
+  });
+});
+
+describe('passwords set through the earlier client', () => {
+  // The earlier client wrote values into the address uncoded, so the service stored what its query
+  // parser made of them. Each row: the password as the user types it, and as it was stored.
+  const CASES: Array<[string, string]> = [
+    ['pass+word1', 'pass word1'],
+    ['100%25sure!', '100%sure!'],
+    ['abcdef&gh', 'abcdef'],
+    ['ab+cd%2Bef&g', 'ab cd+ef'],
+    ['%E4%BD%A0好abcdef', '你好abcdef'],
+  ];
+
+  /** Gives the demo account the stored form as its password, coded properly. */
+  async function storeAsTheEarlierClientDid(stored: string): Promise<void> {
+    await resetService();
+    await signIn(USER_ACCOUNT);
+    await ok(Api.modifyPwd(USER_ACCOUNT.password, stored, stored));
+  }
+
+  it.each(CASES)('%j signs in and passes the old-password check of a change', async (typed, stored) => {
+    await storeAsTheEarlierClientDid(stored);
+    expect(await tryPasswordSignIn(USER_ACCOUNT.phone, typed)).toBe(false);
+    const closed: boolean[] = [];
+    const s = new ModifyPwdPageState(() => closed.push(true));
+    Object.assign(s, { oldPwd: typed, newPwd: 'fresh+pass1', confirmPwd: 'fresh+pass1' });
+    await s._onSelFinished();
+    expect(closed).toEqual([true]);
+    expect(await tryPasswordSignIn(USER_ACCOUNT.phone, 'fresh+pass1')).toBe(false);
+  });
+
+  it('keeps the first refusal when neither form is the password', async () => {
+    await storeAsTheEarlierClientDid('pass word1');
+    const shown: string[] = [];
+    installUi({ ...silentUi, toastShow: (text) => void shown.push(text) });
+    try {
+      expect(await tryPasswordSignIn(USER_ACCOUNT.phone, 'wrong+pass')).toBeNull();
+    } finally {
+      installUi(silentUi);
+    }
+    expect(shown.at(-1)).toBe('密码错误');
   });
 });
 

@@ -94,5 +94,18 @@ it('the account change shows both numbers’ code buttons and redraws the count'
   await user.click(second);
   expect(sent[0].searchParams.get('device_id')).toBe('13900000001');
   expect(await screen.findByRole('button', { name: '59 秒' }, { timeout: 2000 })).toBe(second);
+  // Inert while it counts, so taps do nothing and its look can say so.
+  expect(second).toBeDisabled();
   expect(first).toHaveTextContent('获取验证码');
+  expect(first).toBeEnabled();
+});
+
+it('the reset screen gives its password fields the text keyboard and its code field the number pad', async () => {
+  const user = userEvent.setup();
+  openMenu();
+  await user.click(await screen.findByRole('button', { name: '重置密码' }));
+  await heading('重置密码');
+  const mode = (hint: string) => screen.getByPlaceholderText(hint).getAttribute('inputmode');
+  expect([mode('请输入新的密码'), mode('再次输入密码')]).toEqual(['text', 'text']);
+  expect(mode('手机验证码')).toBe('decimal');
 });

@@ -126,6 +126,8 @@ describe('the change', () => {
     expect(log).toEqual(['host logout', 'only sign-in']);
     expect(Manager.instance).toMatchObject({ uid: 0, token: '', deviceId: '' });
     expect(await Manager.instance.getConfig('token')).toBe('');
+    // The sign-in screen offers the new number: the old one would sign in to a new, empty account.
+    expect(await Manager.instance.getConfig('deviceId')).toBe('13900000001');
   });
 
   it.each([
@@ -139,6 +141,7 @@ describe('the change', () => {
     expect(log).toEqual([]);
     expect(Manager.instance).toMatchObject({ uid: 52, token: 'tok', deviceId: '13800138000' });
     expect(await Manager.instance.getConfig('token')).toBe('tok');
+    expect(await Manager.instance.getConfig('deviceId')).toBe('13800138000');
     expect([s.code1, s.newPhone, s.code2]).toEqual(['123456', '13900000001', '654321']);
   });
 });
