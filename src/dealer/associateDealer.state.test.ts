@@ -107,14 +107,15 @@ describe('submit', () => {
     ]);
   });
 
-  it('a reply without an order shows its message in a dialog and starts no payment', async () => {
-    await scanAll(A);
+  it('a reply without an order shows its message in a dialog, starts no payment and drops the bound codes', async () => {
     for (const reply of [
       { ret: 0, msg: '绑定成功，已使用1个分享额度' },
       { ret: 0, msg: '绑定成功', order_info: '' },
     ]) {
+      await scanAll(A);
       f.replies.push(reply);
       await s._submit2();
+      expect(s.deviceCodes).toEqual([]);
     }
     expect(dialogs).toEqual(['绑定成功，已使用1个分享额度', '绑定成功']);
     expect(f.toasts).toEqual([
@@ -123,7 +124,18 @@ describe('submit', () => {
     ]);
     expect(f.hides).toBe(2);
     expect(hostCalls).toEqual([]);
-    expect(s.deviceCodes).toEqual([A]);
+    // Nothing is left to bind twice.
+    await s._submit2();
+    expect(f.sent).toHaveLength(2);
+  });
+
+  it('a code scanned while the batch is being bound stays for the next submit', async () => {
+    await scanAll(A, B);
+    f.replies.push({ ret: 0, msg: '绑定成功，已使用2个分享额度' });
+    const submitting = s._submit2();
+    await scanAll(C);
+    await submitting;
+    expect(s.deviceCodes).toEqual([C]);
   });
 
   it('a refusal hides the progress, shows the message as a toast and keeps the list', async () => {
@@ -151,6 +163,18 @@ describe('submit', () => {
     expect(dialogs).toEqual([]);
     answer();
     expect(s.deviceCodes).toEqual([A]);
+  });
+
+  it.each([
+    ['a paid order drops its batch', 'PAYMENT|ALIPAY|SUCCESS', [C]],
+    ['a failed payment keeps it', 'PAYMENT|ALIPAY|FAILED', [A, B, C]],
+  ])('%s', async (_name, outcome, left) => {
+    await scanAll(A, B);
+    f.replies.push({ ret: 0, msg: '请支付', order_info: 'order=9' });
+    await s._submit2();
+    await scanAll(C);
+    dispatch(outcome);
+    expect(s.deviceCodes).toEqual(left);
   });
 
   it('says the payment cannot start when the host refuses it', async () => {

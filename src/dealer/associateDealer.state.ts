@@ -11,6 +11,8 @@ import { ScreenState } from '../ui/screenState';
 
 export class AssociateDealerPageState extends ScreenState {
   deviceCodes: string[] = [];
+  /** The batch of the order handed to the payment, bound once it is paid. */
+  private awaitingPayment: string[] = [];
 
   private live = false;
 
@@ -73,7 +75,8 @@ export class AssociateDealerPageState extends ScreenState {
   }
 
   async _submit2(): Promise<void> {
-    const deviceIds = idList(this.deviceCodes);
+    const batch = [...this.deviceCodes];
+    const deviceIds = idList(batch);
     if (deviceIds === '') return;
     Toast.show('正在提交数据...', { duration: 20 });
     const reply = await Manager.instance.callApi(Api.associateDevice(deviceIds));
@@ -84,9 +87,12 @@ export class AssociateDealerPageState extends ScreenState {
     }
     const order = reply.order_info;
     if (typeof order !== 'string' || order === '') {
+      // Bound from the shares: the batch leaves the list, so a second submit cannot send it again.
+      this.removeBound(batch);
       void Manager.instance.showMsgDialog(replyMsg(reply));
       return;
     }
+    this.awaitingPayment = batch;
     // Not waited for: the outcome arrives as a PAYMENT message. A host that cannot take the payment
     // at all would otherwise leave the dealer with no word of it.
     callHost('startAlipay', order).catch(() => {
@@ -98,7 +104,21 @@ export class AssociateDealerPageState extends ScreenState {
     if (!this.live || typeof message !== 'string') return;
     const f = message.split('|');
     if (f.length < 3 || f[0] !== 'PAYMENT' || f[1] !== 'ALIPAY') return;
-    if (f[2] === 'SUCCESS') void Manager.instance.showMsgDialog('支付成功');
-    else if (f[2] === 'FAILED') void Manager.instance.showMsgDialog('支付失败');
+    if (f[2] === 'SUCCESS') {
+      // The paid order binds its batch.
+      this.removeBound(this.awaitingPayment);
+      this.awaitingPayment = [];
+      void Manager.instance.showMsgDialog('支付成功');
+    } else if (f[2] === 'FAILED') {
+      void Manager.instance.showMsgDialog('支付失败');
+    }
+  }
+
+  /** Takes the bound codes out of the list; codes scanned meanwhile stay. */
+  private removeBound(bound: readonly string[]): void {
+    if (bound.length === 0) return;
+    const gone = new Set(bound);
+    this.deviceCodes = this.deviceCodes.filter((c) => !gone.has(c));
+    this.redraw();
   }
 }
