@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTest } from '../platform/platformId';
-import { GetBarScan, setScannerForTest } from './barScan';
+import { CAMERA_REFUSED, GetBarScan, setScannerForTest } from './barScan';
 import { type HostTransport, installTransport } from './hostBridge';
 import { Manager } from './manager';
 import { installUi, silentUi } from './uiPort';
@@ -28,37 +28,67 @@ afterEach(() => {
 
 describe('GetBarScan', () => {
   it.each([
-    ['android', 0, 'AB 12\n', [], true],
-    ['ios', 0, ' code ', [], true],
-    ['android', 5, 'x', [], true],
-    ['android', -1, undefined, [], false],
-    ['ios', -1, undefined, [['相机权限已被禁用', 2000]], false],
-  ] as const)(
-    'on %s with the permission answer %d',
-    async (platform, answer, expected, expectedToasts, scans) => {
+    ['android', 0, 'AB 12\n'],
+    ['ios', 0, ' code '],
+    ['android', 5, 'x'],
+  ] as const)('on %s with the permission answer %d scans with the camera', async (platform, answer, code) => {
+    setPlatformForTest(platform);
+    const host = hostAnswering(async () => answer);
+    installTransport(host);
+    const scanner = vi.fn(async () => code);
+    setScannerForTest(scanner);
+    await expect(Manager.instance.GetBarScan()).resolves.toBe(code);
+    expect(host.call.mock.calls).toEqual([['checkCameraPermission', undefined]]);
+    expect(scanner.mock.calls).toEqual([[]]);
+    expect(toasts).toEqual([]);
+  });
+
+  // A refused camera, by the host or by the user in the browser, opens the sheet for typing.
+  it.each<[string, number, Array<string | Error>, unknown[][]]>([
+    ['the host refuses the camera', -1, ['8610000000000000001'], [[{ typedOnly: CAMERA_REFUSED }]]],
+    [
+      'the user refuses it when the camera opens',
+      0,
+      [new Error('PERMISSION_NOT_GRANTED'), '8610000000000000001'],
+      [[], [{ typedOnly: CAMERA_REFUSED }]],
+    ],
+  ])('when %s, a typed code completes the scan like a read one', async (_name, answer, results, calls) => {
+    for (const platform of ['android', 'ios'] as const) {
       setPlatformForTest(platform);
-      const host = hostAnswering(async () => answer);
-      installTransport(host);
-      const scanner = vi.fn(async () => 'AB 12\n');
-      if (expected !== undefined) scanner.mockResolvedValue(expected);
+      installTransport(hostAnswering(async () => answer));
+      const queue = [...results];
+      const scanner = vi.fn(async (_request?: unknown) => {
+        const next = queue.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      });
       setScannerForTest(scanner);
-      await expect(Manager.instance.GetBarScan()).resolves.toBe(expected);
-      expect(host.call.mock.calls).toEqual([['checkCameraPermission', undefined]]);
-      expect(scanner).toHaveBeenCalledTimes(scans ? 1 : 0);
-      expect(toasts).toEqual(expectedToasts);
-    },
-  );
+      await expect(GetBarScan()).resolves.toBe('8610000000000000001');
+      expect(scanner.mock.calls).toEqual(calls);
+    }
+  });
 
   it.each([
-    ['PERMISSION_NOT_GRANTED', [['无法访问摄像头', 1000]]],
-    ['camera busy', []],
-  ])('a scanner exception "%s" completes with nothing', async (text, expectedToasts) => {
-    installTransport(hostAnswering(async () => 0));
+    ['a typed entry that is closed', [undefined]],
+    ['a typed entry that fails', [new Error('gone')]],
+  ])('%s after a refusal completes with nothing', async (_name, results) => {
+    installTransport(hostAnswering(async () => -1));
     setScannerForTest(async () => {
-      throw new Error(text);
+      const next = results.shift();
+      if (next instanceof Error) throw next;
+      return next;
     });
     await expect(GetBarScan()).resolves.toBeUndefined();
-    expect(toasts).toEqual(expectedToasts);
+  });
+
+  it('another scanner exception completes with nothing and opens nothing more', async () => {
+    installTransport(hostAnswering(async () => 0));
+    const scanner = vi.fn(async () => {
+      throw new Error('camera busy');
+    });
+    setScannerForTest(scanner);
+    await expect(GetBarScan()).resolves.toBeUndefined();
+    expect(scanner).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the permission before it opens the scanner', async () => {

@@ -1,12 +1,14 @@
-import { isIOS } from '../platform/platformId';
+import type { ScanRequest } from '../platform/scanner';
 import { callHost } from './hostBridge';
-import { Toast } from './toast';
 
-/** Reads one code with the camera; resolves with its text, or undefined when nothing was read. */
-export type Scanner = () => Promise<string | undefined>;
+/** Reads one code with the camera, or typed; resolves with its text, or undefined when nothing was read. */
+export type Scanner = (request?: ScanRequest) => Promise<string | undefined>;
+
+/** Said when the camera may not be used; the sheet then takes the code typed by hand. */
+export const CAMERA_REFUSED = '未获得相机权限，请在系统设置中允许，或手动输入';
 
 // The camera scanner is a platform facility that loads its own chunk on first use.
-const defaultScanner: Scanner = async () => (await import('../platform/scanner')).scanCode();
+const defaultScanner: Scanner = async (request) => (await import('../platform/scanner')).scanCode(request);
 
 let scanner: Scanner = defaultScanner;
 
@@ -17,21 +19,25 @@ export function setScannerForTest(s: Scanner | undefined): void {
 
 /**
  * Asks the host for the camera permission, then scans one code. Completes with the scanned text
- * unchanged, or undefined when the camera may not be used or the scanner failed; a failing
- * permission call rejects.
+ * unchanged, or undefined when the scanner failed or was closed. A refused camera is no dead end:
+ * the sheet opens for typing, says why, and a typed code completes the scan like a read one. A
+ * failing permission call rejects.
  */
 export async function GetBarScan(): Promise<string | undefined> {
   const permission = await callHost('checkCameraPermission');
-  if (Number(permission) === -1) {
-    if (isIOS()) Toast.show('相机权限已被禁用', { duration: 2 });
-    return undefined;
+  if (Number(permission) !== -1) {
+    try {
+      return await scanner();
+    } catch (e) {
+      // Only a scanner exception ends in "nothing"; any other failure is the caller's to see.
+      if (!(e instanceof Error)) throw e;
+      if (e.message !== 'PERMISSION_NOT_GRANTED') return undefined;
+    }
   }
   try {
-    return await scanner();
+    return await scanner({ typedOnly: CAMERA_REFUSED });
   } catch (e) {
-    // Only a scanner exception ends in "nothing"; any other failure is the caller's to see.
     if (!(e instanceof Error)) throw e;
-    if (e.message === 'PERMISSION_NOT_GRANTED') Toast.show('无法访问摄像头', { duration: 1 });
     return undefined;
   }
 }

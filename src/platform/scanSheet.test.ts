@@ -57,6 +57,22 @@ describe('scan sheet without a camera', () => {
   });
 });
 
+describe('scan sheet for typing only', () => {
+  it('leaves the camera off, says why, focuses the field and completes with the typed code', async () => {
+    const getUserMedia = vi.fn();
+    const result = openScanSheet({ mediaDevices: { getUserMedia }, typedOnly: '请手动输入' });
+    const s = sheet();
+    await tick();
+    expect(s.status()).toBe('请手动输入');
+    expect(s.dialog?.textContent).not.toContain('即可自动扫描');
+    expect(document.activeElement).toBe(s.input);
+    type(s.input, '8610000000000000001');
+    s.ok.click();
+    await expect(result).resolves.toBe('8610000000000000001');
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+});
+
 describe('scan sheet with a camera', () => {
   function camera(outcome: 'stream' | string) {
     const stop = vi.fn();

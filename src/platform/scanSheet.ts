@@ -12,6 +12,8 @@ export interface ScanSheetOptions {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   /** Loads the decoder; zxing-wasm with its bundled wasm file by default. */
   loadDecoder?: () => Promise<FrameDecoder>;
+  /** Typed entry only: the camera stays off and this notice says why. */
+  typedOnly?: string;
 }
 
 const FORMATS: ReadInputBarcodeFormat[] = [
@@ -213,6 +215,12 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       }
     }
 
+    if (options.typedOnly !== undefined) {
+      status.textContent = options.typedOnly;
+      hint.textContent = '';
+      input.focus();
+    }
+
     doc.addEventListener('keydown', onKey, true);
     cancel.addEventListener('click', () => finish(undefined));
     manual.addEventListener('submit', (e) => {
@@ -279,6 +287,6 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       void tick();
     }
 
-    void startCamera();
+    if (options.typedOnly === undefined) void startCamera();
   });
 }
