@@ -120,8 +120,8 @@ test('moves the account to a new number and signs out for good; the old password
   await codeFields.nth(1).fill(await smsCode(page, NEW));
   await frame.getByRole('button', { name: '完成' }).click();
 
-  // The account id of the old number stays as the sign-in screen's pre-filled phone.
-  await expectSignedOutForGood(page, frame, OLD);
+  // The sign-in screen offers the new number: the old one would sign in to a new, empty account.
+  await expectSignedOutForGood(page, frame, NEW);
 
   // The old number is free again, and the moved account has no password any more.
   await signInByPassword(frame, OLD, 'wang123456');

@@ -79,8 +79,8 @@ test('binds a batch from the shares: a duplicate is refused, a row deleted, the 
   await expect(done).toBeVisible();
   await done.getByRole('button', { name: '确定' }).click();
   expect((await calls(page)).some((c) => c.method === 'startAlipay')).toBe(false);
-  // The list stays until the dealer empties it.
-  await expect(screen.locator('.dealer-bind-row')).toHaveCount(2);
+  // The bound codes leave the list, so they cannot be submitted twice.
+  await expect(screen.locator('.dealer-bind-row')).toHaveCount(0);
 
   await screen.getByRole('button', { name: '返回' }).click();
   await expect(frame.getByRole('heading', { name: '绑定' })).toHaveCount(0);
@@ -106,12 +106,15 @@ test('more codes than shares go through the host payment; the paid codes cannot 
   await expect(paid).toBeVisible();
   await paid.getByRole('button', { name: '确定' }).click();
 
-  // Submitting the same batch again is refused by the service, shown as a toast; the list stays.
+  // The paid batch has left the list; a paid code scanned again is refused by the service, shown as
+  // a toast, and the batch holding it stays.
+  await expect(screen.locator('.dealer-bind-row')).toHaveCount(0);
+  for (const n of [1, 7]) await scan(frame, code(n));
   await screen.getByRole('button', { name: '提交' }).click();
   await frame.getByRole('button', { name: '确定', exact: true }).click();
   await expect(frame.getByRole('status')).toHaveText(`设备已被绑定：${code(1)}`);
   await toastGone(frame);
-  await expect(screen.locator('.dealer-bind-row')).toHaveCount(6);
+  await expect(screen.locator('.dealer-bind-row')).toHaveCount(2);
 
   await screen.getByRole('button', { name: '清空' }).click();
   await expect(frame.getByText('确定清空列表中所有设备机器码吗？')).toBeVisible();
@@ -139,4 +142,21 @@ test('a failed payment says so and leaves the codes unbound', async ({ page, fra
   await screen.getByRole('button', { name: '提交' }).click();
   await frame.getByRole('button', { name: '确定', exact: true }).click();
   await expect.poll(async () => (await calls(page)).filter((c) => c.method === 'startAlipay').length).toBe(2);
+});
+
+test('without camera access the scan sheet opens for typing, and a typed code joins the batch', async ({
+  page,
+  frame,
+}) => {
+  const panel = await openDealerArea(page, frame);
+  const screen = await openBinding(frame, panel);
+  await page.evaluate(() => window.devhost.setPermission('camera', -1));
+  await frame.getByRole('button', { name: '+ 扫描设备机器码' }).click();
+  const sheet = frame.getByRole('dialog', { name: '扫一扫' });
+  await expect(sheet.getByRole('status')).toHaveText('未获得相机权限，请在系统设置中允许，或手动输入');
+  await expect(sheet.getByLabel('手动输入')).toBeFocused();
+  await sheet.getByLabel('手动输入').fill(code(4));
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toHaveCount(0);
+  expect(await rowNames(screen)).toEqual([`1 ${code(4)}`]);
 });

@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { expect, signInBySms, test } from './fixtures';
 
 // The groups tab of the demo user (默认群组, 车队一组, 仓库组, 巡逻组, and 物业群 of another owner)
@@ -16,6 +16,35 @@ async function openGroups(page: Page, frame: FrameLocator) {
 const toastGone = (frame: FrameLocator) =>
   expect(frame.getByRole('status')).toHaveText('', { timeout: 5000 });
 
+/** Records, inside the client, every text the toast takes and when; read it with the function returned. */
+async function watchToasts(clientFrame: Frame): Promise<() => Promise<Array<[string, number]>>> {
+  await clientFrame.evaluate(() => {
+    const w = window as unknown as { __toasts: Array<[string, number]> };
+    w.__toasts = [];
+    const status = document.querySelector('.ui-sr-only[role="status"]');
+    if (!status) throw new Error('no toast status');
+    new MutationObserver(() => w.__toasts.push([status.textContent ?? '', performance.now()])).observe(
+      status,
+      {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      },
+    );
+  });
+  return () =>
+    clientFrame.evaluate(() => (window as unknown as { __toasts: Array<[string, number]> }).__toasts);
+}
+
+/** What followed the toast `text`, and how many milliseconds it stayed. */
+async function after(read: () => Promise<Array<[string, number]>>, text: string) {
+  const log = await read();
+  const i = log.findIndex(([t]) => t === text);
+  expect(i, `the toast showed "${text}"`).toBeGreaterThanOrEqual(0);
+  expect(log.length, `the toast "${text}" ended`).toBeGreaterThan(i + 1);
+  return { next: log[i + 1][0], stayed: log[i + 1][1] - log[i][1] };
+}
+
 test('creates a group with the add button; it shows first', async ({ page, frame }) => {
   const panel = await openGroups(page, frame);
   const count = Number((await panel.getByRole('heading').textContent())?.match(/\((\d+)\)/)?.[1]);
@@ -32,6 +61,7 @@ test('creates a group with the add button; it shows first', async ({ page, frame
 test('a group screen adds picked devices, renames the group and hands the name back to the list', async ({
   page,
   frame,
+  clientFrame,
 }) => {
   const panel = await openGroups(page, frame);
   await panel.getByRole('button', { name: /仓库组/ }).click();
@@ -42,6 +72,7 @@ test('a group screen adds picked devices, renames the group and hands the name b
   const before = await members.count();
 
   // Add two devices picked from the account's own list.
+  const toasts = await watchToasts(clientFrame);
   await screen.getByRole('button', { name: '添加' }).click();
   await frame.getByRole('button', { name: '从我的设备选取' }).click();
   await expect(frame.getByRole('heading', { name: /^设备选择 \(20\)$/ })).toBeVisible({ timeout: 10_000 });
@@ -50,6 +81,10 @@ test('a group screen adds picked devices, renames the group and hands the name b
   await frame.getByRole('button', { name: '完成' }).click();
   await expect(members).toHaveCount(before + 2);
   await toastGone(frame);
+  // The result stays its full second over the reload of the members that follows it.
+  const added = await after(toasts, '已添加2个群组成员');
+  expect(added.next).toBe('');
+  expect(added.stayed).toBeGreaterThan(900);
 
   // Rename the group, then go back: the list row shows the new name.
   await screen.getByRole('button', { name: /群组名称/ }).click();
@@ -62,15 +97,26 @@ test('a group screen adds picked devices, renames the group and hands the name b
   await expect(panel.getByRole('button', { name: /仓库组/ })).toHaveCount(0);
 });
 
-test('deleting a group closes its screen and the list reloads without it', async ({ page, frame }) => {
+test('deleting a group closes its screen and the list reloads without it', async ({
+  page,
+  frame,
+  clientFrame,
+}) => {
   const panel = await openGroups(page, frame);
+  const toasts = await watchToasts(clientFrame);
   await panel.getByRole('button', { name: /巡逻组/ }).click();
   await expect(frame.getByRole('heading', { name: '巡逻组' })).toBeVisible();
+  await expect(frame.locator('.group-info-tile[aria-pressed]').first()).toBeVisible();
   await frame.getByRole('button', { name: '删除群组' }).click();
   await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(frame.locator('.group-info')).toHaveCount(0);
   await expect(panel.getByRole('button', { name: /巡逻组/ })).toHaveCount(0);
   await expect(panel.getByRole('button', { name: /仓库组/ })).toBeVisible();
+  // The list's reload leaves the result on screen for its time.
+  await expect(frame.locator('.ui-sr-only[role="status"]')).toHaveText('', { timeout: 5000 });
+  const deleted = await after(toasts, '群组已删除');
+  expect(deleted.next).toBe('');
+  expect(deleted.stayed).toBeGreaterThan(1800);
 });
 
 test('the device batch adds the selected devices to the groups chosen in the group picker', async ({

@@ -150,6 +150,24 @@ test.describe('the client in the simulated host', () => {
     await expect.poll(() => events(page)).toContainEqual({ id, text: 'MESSAGE|你好|3', acked: true });
   });
 
+  test('takes an event that a host page posts as an object, and acknowledges it', async ({ page, frame }) => {
+    await signInBySms(page, frame, DEMO_PHONE);
+    await firstPagesLoaded(frame);
+    const acks = await page.evaluateHandle(() => {
+      const seen: unknown[] = [];
+      window.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('"ack"')) seen.push(JSON.parse(e.data));
+      });
+      return seen;
+    });
+    await page.evaluate((selector) => {
+      const client = document.querySelector<HTMLIFrameElement>(selector)?.contentWindow;
+      client?.postMessage({ channel: 'event', id: 9001, text: 'MESSAGE|对象消息|3' }, location.origin);
+    }, CLIENT_FRAME);
+    await expect(frame.getByText('对象消息', { exact: true }).first()).toBeVisible();
+    await expect.poll(() => acks.jsonValue()).toContainEqual({ channel: 'event', id: 9001, ack: true });
+  });
+
   test('the back action on the home shell asks the host for the home screen', async ({ page, frame }) => {
     await signInBySms(page, frame, DEMO_PHONE);
     await page.evaluate(() => window.devhost.back());
