@@ -263,13 +263,11 @@ export class MyDevicePageState extends FloatingButtonState {
 
   async _addMemberPL(uids: string, gids: string): Promise<void> {
     Toast.show('正在添加群组成员...', { duration: 10 });
-    let msg: string;
     try {
-      msg = (await this.m.addMember2GroupPL(uids, gids)).msg ?? '';
+      Toast.reply(await this.m.addMember2GroupPL(uids, gids), { duration: 1 });
     } catch {
-      msg = '未知错误';
+      Toast.show('未知错误', { duration: 1 });
     }
-    Toast.show(msg, { duration: 1 });
   }
 
   // ---- the floating add button ----

@@ -75,7 +75,7 @@ export class SettingPageState extends ScreenState {
       this.m.name = info.name;
       return 0;
     }
-    Toast.show(typeof reply.msg === 'string' ? reply.msg : '');
+    Toast.reply(reply);
     return -1;
   }
 
