@@ -65,6 +65,7 @@ describe('scan sheet for typing only', () => {
     await tick();
     expect(s.status()).toBe('请手动输入');
     expect(s.dialog?.textContent).not.toContain('即可自动扫描');
+    expect(s.dialog?.querySelector<HTMLElement>('.scan-sheet__frame')?.hidden).toBe(true);
     expect(document.activeElement).toBe(s.input);
     type(s.input, '8610000000000000001');
     s.ok.click();

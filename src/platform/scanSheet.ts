@@ -217,7 +217,10 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
 
     if (options.typedOnly !== undefined) {
       status.textContent = options.typedOnly;
+      // No viewfinder: nothing is filmed.
       hint.textContent = '';
+      frame.hidden = true;
+      video.hidden = true;
       input.focus();
     }
 
