@@ -109,6 +109,29 @@ describe('request addresses', () => {
     expect(openEnc(fields.at(-1)![1])).toBe(`1,13800138000,52${tail}`);
   });
 
+  it('never fails on random UTF-16 text, and the service reads what the signed part holds', () => {
+    // A fixed seed, so a failure repeats; surrogates, "&", "%", "+" and "#" are frequent on purpose.
+    let seed = 20261220;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    const units = [0xd800, 0xdbff, 0xdc00, 0xdfff, 0x26, 0x25, 0x2b, 0x23, 0x3d, 0x20, 0x5bf9, 0x41];
+    signedIn();
+    for (let i = 0; i < 300; i++) {
+      const value = String.fromCharCode(
+        ...Array.from({ length: next() % 12 }, () =>
+          next() % 3 === 0 ? next() % 0x10000 : units[next() % units.length],
+        ),
+      );
+      const { fields } = parse(m.GET_API_URL('m', new Map([['v', value]])));
+      const read = fields.find(([k]) => k === 'v')?.[1];
+      // UTF-8 has no form for a lone surrogate; node writes U+FFFD in its place.
+      expect(read).toBe(Buffer.from(value, 'utf8').toString('utf8'));
+      expect(openEnc(fields.at(-1)![1]).endsWith(`,${read}`)).toBe(true);
+    }
+  });
+
   it('before sign-in carries empty account values and uid 0', () => {
     const { fields } = parse(m.GET_API_URL('getSmsCode'));
     expect(fields.slice(1, 4)).toEqual([
