@@ -5,8 +5,12 @@ import { isInteger, parse as parseLossless } from 'lossless-json';
 
 export type JsonObject = Record<string, unknown>;
 
-/** An integer literal too long to be sure it fits a double, outside or (harmlessly) inside a text. */
-const longInteger = /-?\d{16,}/;
+/**
+ * A number literal of 16 or more digits: one that may not fit a double. Machine codes and ids
+ * inside texts follow a quote, not ":", "," or "[", so the common list bodies keep the fast path;
+ * a text that happens to hold such a run only costs the slower parse.
+ */
+const longInteger = /[:,[]\s*-?\d{16,}/;
 
 /**
  * Parses a reply body. Integers beyond 2^53 arrive as `bigint` with every digit, so a reader either
