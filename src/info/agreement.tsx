@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { usePageClose } from '../ui/navigator';
 import { TitleBar } from '../ui/TitleBar';
 import { type AgreementKind, agreementTitle, agreementUrl, FrameController } from './agreement.state';
+import './agreement.css';
 
 /** The user agreement (kind 1) or the privacy policy (kind 0), as a page of the web base. */
 export function AgreementPage({ kind }: { kind: AgreementKind }) {

@@ -4,7 +4,7 @@ import { ChevronLeft } from 'lucide-react';
 import { usePageClose } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { fs } from '../ui/theme';
-import '../ui/ui.css';
+import '../ui/TitleBar.css';
 import { GenQRCodePageState } from './genQRCode.state';
 import './genQRCode.css';
 

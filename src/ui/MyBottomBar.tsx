@@ -7,7 +7,7 @@
 
 import { usePress } from './press';
 import { Colors, fs } from './theme';
-import './ui.css';
+import './MyBottomBar.css';
 
 export interface MybottomBarProps {
   label: string;

@@ -5,6 +5,7 @@
 //   <MyDivider noIndent thickness={0.4} />   <MyDivider indent={-41} thickness={0.4} />
 
 import { Colors } from './theme';
+import './MyDivider.css';
 
 export interface MyDividerProps {
   noIndent?: boolean;

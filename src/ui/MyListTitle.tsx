@@ -11,7 +11,7 @@ import { imageUrl } from '../assets/images';
 import { MyDivider } from './MyDivider';
 import { usePress } from './press';
 import { Colors, fs } from './theme';
-import './ui.css';
+import './MyListTitle.css';
 
 export interface MyListTitleProps {
   title: ReactNode;

@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { StackNavigator } from './navigator';
 import { OverlayRoot } from './overlay';
-import './ui.css';
+import './appNavigator.css';
 
 export function AppNavigator({ initial }: { initial: ReactElement }) {
   return (

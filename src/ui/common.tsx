@@ -6,6 +6,7 @@
 
 import { imageUrl } from '../assets/images';
 import { Colors, fs } from './theme';
+import './common.css';
 
 /** The address of a registered picture, also when it is registered under its ".png" name. */
 function pictureUrl(name: string): string {

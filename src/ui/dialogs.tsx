@@ -12,7 +12,7 @@ import { InputDialogWidget } from '../widget/inputDialog';
 import { openLayer } from './layers';
 import { Modal } from './modal';
 import { Colors, fs } from './theme';
-import './ui.css';
+import './dialogs.css';
 
 type Finish = (action?: () => void) => void;
 

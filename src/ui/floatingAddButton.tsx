@@ -8,7 +8,7 @@ import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react'
 import { imageUrl } from '../assets/images';
 import type { FloatingButtonState } from './floatingAddButton.state';
 import { fs } from './theme';
-import './ui.css';
+import './floatingAddButton.css';
 
 /** A press that moves further than this is a drag of the button, not a tap. */
 const DRAG_SLOP = 6;

@@ -2,6 +2,7 @@
 // taken on open (and kept inside) and given back on close, and Escape acting as the tap outside.
 
 import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import './modal.css';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';

@@ -26,7 +26,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { dismissTopLayer } from './layers';
-import './ui.css';
+import './navigator.css';
 
 /** The slide of a page, in and out. */
 export const PAGE_TRANSITION_MS = 300;

@@ -10,7 +10,7 @@ import { showConfirmDialog, showConfirmDialogX, showInputDialog, showMsgDialog }
 import { currentLayers, subscribeLayers } from './layers';
 import { PushNotReturn, PushPage } from './navigator';
 import { hideToast, showToast, ToastLayer } from './toast';
-import './ui.css';
+import './overlay.css';
 
 export function OverlayRoot() {
   const layers = useSyncExternalStore(subscribeLayers, currentLayers, currentLayers);

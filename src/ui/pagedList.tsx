@@ -29,7 +29,8 @@ import {
 import { MyDivider } from './MyDivider';
 import { footerText, REFRESH_HEADER_HEIGHT, RefreshController, type RefreshMode } from './pagedList.state';
 import { Colors, fs } from './theme';
-import './ui.css';
+import './pagedList.css';
+import './spinner.css';
 
 /** A pull is this much shorter than the finger's way, for the feel of a rubber band. */
 const PULL_RESISTANCE = 0.5;

@@ -9,7 +9,7 @@ import { imageUrl } from '../assets/images';
 import { openLayer } from './layers';
 import { useModalFocus } from './modal';
 import { Colors, fs } from './theme';
-import './ui.css';
+import './popupMenu.css';
 
 export interface PopupMenuEntry<T> {
   text: string;

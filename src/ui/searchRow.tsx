@@ -11,7 +11,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { imageUrl } from '../assets/images';
 import { fs } from './theme';
-import './ui.css';
+import './searchRow.css';
 
 /** A picture button that keeps the field's focus while pressed, so it does not vanish under the finger. */
 function RowButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {

@@ -1,4 +1,5 @@
 // Colours and scaled sizes shared by the interface elements.
+import './theme.css';
 
 export const Colors = {
   primary: '#2196F3',

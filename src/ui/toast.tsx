@@ -11,6 +11,8 @@ import { useSyncExternalStore } from 'react';
 import { Manager } from '../core/manager';
 import { toastMillis } from '../core/toast';
 import type { ToastOptions } from '../core/uiPort';
+import './spinner.css';
+import './toast.css';
 
 export interface ToastEntry {
   readonly id: number;

@@ -10,7 +10,7 @@
 
 import { type RefObject, useState } from 'react';
 import { Colors, fs } from '../ui/theme';
-import '../ui/ui.css';
+import './inputDialog.css';
 
 export interface InputDialogWidgetProps {
   hintText: string;
