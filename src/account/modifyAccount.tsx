@@ -46,7 +46,9 @@ export function ModifyAccountPage() {
             {input('code1', '手机验证码')}
           </FormRow>
         </div>
-        <div className="acct-arrow">{arrow && <img src={arrow} alt="" height={32} />}</div>
+        <div className="acct-arrow ui-hairline-top ui-hairline-bottom">
+          {arrow && <img src={arrow} alt="" height={32} />}
+        </div>
         <div className="acct-rows">
           <FormRow label="新账号" labelWidth={64} htmlFor={`${id}-newPhone`}>
             {input('newPhone', '新手机号码')}

@@ -56,7 +56,7 @@ export function MyHomePage({ isDealerHome }: { isDealerHome: boolean }) {
           </div>
         ))}
       </div>
-      <div className="home-tabs" role="tablist">
+      <div className="home-tabs ui-hairline-top" role="tablist">
         {tabs.map((t, i) => (
           <button
             key={t.label}

@@ -32,7 +32,7 @@ export function AgreementPage({ kind }: { kind: AgreementKind }) {
         src={agreementUrl(kind)}
         onLoad={() => ensure()?.onLoad()}
       />
-      <div className="agreement-bar">
+      <div className="agreement-bar ui-hairline-top">
         <button type="button" aria-label="后退" onClick={_back}>
           <ChevronLeft size={24} />
         </button>

@@ -3,6 +3,8 @@
 // edge: -41 starts it 9 in), and always runs to the trailing edge.
 //
 //   <MyDivider noIndent thickness={0.4} />   <MyDivider indent={-41} thickness={0.4} />
+//
+// A line thinner than one CSS pixel is drawn as a hairline: one device pixel at any pixel ratio.
 
 import { Colors } from './theme';
 import './MyDivider.css';
@@ -13,18 +15,13 @@ export interface MyDividerProps {
   thickness?: number;
 }
 
-/** One pixel of the screen: a thinner line would be dropped or drawn on some rows only. */
-function devicePixel(): number {
-  const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
-  return 1 / (ratio && ratio > 0 ? ratio : 1);
-}
-
 export function MyDivider({ noIndent = false, indent = 0, thickness = 0.4 }: MyDividerProps) {
+  const hair = thickness < 1;
   return (
     <hr
-      className="ui-divider"
+      className={hair ? 'ui-divider ui-divider--hair' : 'ui-divider'}
       style={{
-        height: `${Math.max(thickness, devicePixel())}px`,
+        height: hair ? undefined : `${thickness}px`,
         marginLeft: noIndent ? 0 : `${50 + indent}px`,
         background: Colors.line,
       }}
