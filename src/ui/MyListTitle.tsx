@@ -40,6 +40,7 @@ export function MyListTitle({
 }: MyListTitleProps) {
   const { pressed, handlers } = usePress({ onTap, onLongTap });
   const interactive = Boolean(onTap || onLongTap);
+  const hasRight = !checked && rightTitle !== undefined;
   return (
     <div className="ui-list-title-wrap">
       {hasTopLine && <MyDivider noIndent thickness={0.4} />}
@@ -52,7 +53,7 @@ export function MyListTitle({
         {...(interactive ? handlers : {})}
       >
         {leading !== undefined && <div className="ui-list-title-leading">{leading}</div>}
-        <div className="ui-list-title-main">
+        <div className={hasRight ? 'ui-list-title-main ui-list-title-main--keep' : 'ui-list-title-main'}>
           <div className="ui-list-title-line">
             <span className="ui-list-title-title">{title}</span>
             {subtitle !== undefined && <span className="ui-list-title-subtitle">{subtitle}</span>}
