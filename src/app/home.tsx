@@ -1,9 +1,10 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { imageUrl } from '../assets/images';
 import { DealerAreaPage } from '../dealer/dealerArea';
 import { MyDevicePage } from '../devices/myDevice';
 import { MyGroupPage } from '../groups/myGroup';
 import { SettingPage } from '../info/setting';
+import { prefetchLikelyPages, whenIdle } from '../ui/lazyPage';
 import { useBackHandler } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { MyHomePageState } from './home.state';
@@ -35,6 +36,9 @@ export function MyHomePage({ isDealerHome }: { isDealerHome: boolean }) {
   const s = useScreenState(() => new MyHomePageState(isDealerHome));
   // The pages are built once and stay alive while the shell lives; only the current one shows.
   const tabs = useMemo(() => buildTabs(isDealerHome), [isDealerHome]);
+
+  // Once the shell shows, the pages a user is likely to open next load while nothing else runs.
+  useEffect(() => whenIdle(() => prefetchLikelyPages(isDealerHome)), [isDealerHome]);
 
   useBackHandler(() => {
     void s.backToDesktop();

@@ -12,10 +12,18 @@ import { DealerAreaPageState } from './dealerArea.state';
 import './dealerArea.css';
 
 // Opened on demand: their code loads with the first opening.
-const AssociateDealerPage = lazyPage(() => import('./associateDealer').then((m) => m.AssociateDealerPage));
-const MyPayOrderPage = lazyPage(() => import('./myPayOrder').then((m) => m.MyPayOrderPage));
-const MyAssociatedDevicePage = lazyPage(() =>
-  import('../seller/myAssociatedDevice').then((m) => m.MyAssociatedDevicePage),
+// Dealers' pages are fetched ahead for dealers only.
+const AssociateDealerPage = lazyPage(() => import('./associateDealer').then((m) => m.AssociateDealerPage), {
+  title: '绑定',
+  prefetch: 'dealer',
+});
+const MyPayOrderPage = lazyPage(() => import('./myPayOrder').then((m) => m.MyPayOrderPage), {
+  title: '份额使用记录',
+  prefetch: 'dealer',
+});
+const MyAssociatedDevicePage = lazyPage(
+  () => import('../seller/myAssociatedDevice').then((m) => m.MyAssociatedDevicePage),
+  { title: '我的绑定设备', prefetch: 'dealer' },
 );
 
 function Arrow() {

@@ -24,7 +24,7 @@ export class ViewOrderDetailPageState extends ScreenState {
   }
 
   mounted(): void {
-    this.later('start', START_DELAY_MS, () => void this._getMy());
+    this.afterStart(START_DELAY_MS, () => void this._getMy());
   }
 
   dispose(): void {

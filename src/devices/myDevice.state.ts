@@ -61,7 +61,7 @@ export class MyDevicePageState extends FloatingButtonState {
 
   mounted(): void {
     this.disposed = false;
-    this.later('start', START_DELAY_MS, () => void this._init());
+    this.afterStart(START_DELAY_MS, () => void this._init());
   }
 
   dispose(): void {

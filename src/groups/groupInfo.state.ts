@@ -72,7 +72,7 @@ export class GroupInfoPageState extends ScreenState {
 
   mounted(): void {
     this.disposed = false;
-    this.later('start', START_DELAY_MS, () => void this._onRefresh());
+    this.afterStart(START_DELAY_MS, () => void this._onRefresh());
   }
 
   dispose(): void {

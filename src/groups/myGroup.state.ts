@@ -52,7 +52,7 @@ export class MyGroupPageState extends FloatingButtonState {
 
   mounted(): void {
     this.disposed = false;
-    this.later('start', START_DELAY_MS, () => void this._init());
+    this.afterStart(START_DELAY_MS, () => void this._init());
   }
 
   dispose(): void {

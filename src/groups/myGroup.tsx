@@ -18,7 +18,10 @@ import { MyGroupPageState } from './myGroup.state';
 import './myGroup.css';
 
 // Opened on demand: their code loads with the first opening.
-const GroupInfoPage = lazyPage(() => import('./groupInfo').then((m) => m.GroupInfoPage));
+const GroupInfoPage = lazyPage(() => import('./groupInfo').then((m) => m.GroupInfoPage), {
+  title: (p) => p.group.name ?? p.name,
+  prefetch: true,
+});
 
 export interface MyGroupPageProps {
   pickMode: boolean;

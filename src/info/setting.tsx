@@ -16,13 +16,24 @@ import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageSta
 import './setting.css';
 
 // Opened on demand: their code loads with the first opening.
-const AccountSettingPage = lazyPage(() =>
-  import('../account/accountSetting').then((m) => m.AccountSettingPage),
+const AccountSettingPage = lazyPage(
+  () => import('../account/accountSetting').then((m) => m.AccountSettingPage),
+  { title: '账号与安全', prefetch: true },
 );
-const MyInfoPage = lazyPage(() => import('../devices/myInfo').then((m) => m.MyInfoPage));
-const GenQRCodePage = lazyPage(() => import('../tool/genQRCode').then((m) => m.GenQRCodePage));
-const ScanAndExportPage = lazyPage(() => import('../tool/scanAndExport').then((m) => m.ScanAndExportPage));
-const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMainPage));
+const MyInfoPage = lazyPage(() => import('../devices/myInfo').then((m) => m.MyInfoPage), {
+  title: '个人信息',
+  prefetch: true,
+});
+const GenQRCodePage = lazyPage(() => import('../tool/genQRCode').then((m) => m.GenQRCodePage), {
+  title: '生成二维码',
+});
+const ScanAndExportPage = lazyPage(() => import('../tool/scanAndExport').then((m) => m.ScanAndExportPage), {
+  title: '扫码 & 导出',
+});
+const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMainPage), {
+  title: '关于',
+  prefetch: true,
+});
 
 const NO_ROWS: readonly never[] = [];
 

@@ -56,7 +56,7 @@ export class MyAssociatedDevicePageState extends ScreenState {
 
   mounted(): void {
     this.disposed = false;
-    this.later('start', START_DELAY_MS, () => void this._getMy(-1));
+    this.afterStart(START_DELAY_MS, () => void this._getMy(-1));
   }
 
   dispose(): void {

@@ -8,7 +8,10 @@
 // `mounted()` runs when the view appears and `dispose()` when it goes (cancel timers, remove
 // listeners there). Under React's development double-mount they may run twice: keep them idempotent.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+/** When the page around a screen was opened, where that is earlier than the screen's own start. */
+export const PageStartContext = createContext<number | undefined>(undefined);
 
 export class ScreenState {
   private _listeners = new Set<() => void>();
@@ -32,6 +35,9 @@ export class ScreenState {
   /** Grows with every redraw; the snapshot the view compares. */
   getVersion = (): number => this._version;
 
+  /** When the screen started (its page was opened); delays "after the screen starts" count from here. */
+  startedAt = Date.now();
+
   /** The view has appeared. */
   mounted(): void {}
 
@@ -51,6 +57,11 @@ export class ScreenState {
     );
   }
 
+  /** Runs `fn` once, `ms` after the screen started (at once when that has passed). */
+  protected afterStart(ms: number, fn: () => void): void {
+    this.later('start', Math.max(0, this.startedAt + ms - Date.now()), fn);
+  }
+
   /** The view has gone: release timers and listeners. Overrides call `super.dispose()`. */
   dispose(): void {
     for (const t of this._timers.values()) clearTimeout(t);
@@ -60,7 +71,12 @@ export class ScreenState {
 
 /** Creates the state object once for this view and renders again on each of its redraws. */
 export function useScreenState<S extends ScreenState>(factory: () => S): S {
-  const [state] = useState(factory);
+  const pageStart = useContext(PageStartContext);
+  const [state] = useState(() => {
+    const made = factory();
+    if (pageStart !== undefined) made.startedAt = pageStart;
+    return made;
+  });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.mounted();
