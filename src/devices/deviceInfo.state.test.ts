@@ -4,7 +4,8 @@ import { dispatch, type HostTransport, installTransport } from '../core/hostBrid
 import { Manager, type ReplyMap } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
 import { MemoryStore } from '../platform/store';
-import { DeviceInfoPageState, priceText, qrCodeImage } from './deviceInfo.state';
+import { qrImage } from '../ui/qrCode';
+import { DEVICE_QR_LOOK, DeviceInfoPageState, priceText } from './deviceInfo.state';
 
 /** Toasts, hides, dialogs and closes in the order they happened. */
 let log: string[];
@@ -180,10 +181,11 @@ describe('lifecycle', () => {
 describe('QR code', () => {
   const svgOf = (url: string) => decodeURIComponent(url.slice(url.indexOf(',') + 1));
 
-  it('draws dark grey modules on no ground with a quiet border of 10 at level L', async () => {
+  it('draws dark grey modules on no ground, the symbol alone, at level L', async () => {
     // 40 digits fit version 1 (21 modules) only at level L; at M it would be version 2.
-    const svg = svgOf(await qrCodeImage('1234567890123456789012345678901234567890'));
-    expect(svg).toContain('viewBox="0 0 41 41"');
+    const url = await qrImage('1234567890123456789012345678901234567890', DEVICE_QR_LOOK);
+    const svg = svgOf(url ?? '');
+    expect(svg).toContain('viewBox="0 0 21 21"');
     expect(svg).toContain('stroke="#424242"');
     expect(svg).not.toContain('fill=');
   });

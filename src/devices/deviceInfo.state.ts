@@ -2,6 +2,7 @@ import { callHost, type HostMessage } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
+import { type QrLook, qrImage } from '../ui/qrCode';
 import { ScreenState } from '../ui/screenState';
 
 /** The yearly price as the notice writes it: always two decimals. */
@@ -9,24 +10,8 @@ export function priceText(renewPrice: number): string {
   return `${renewPrice.toFixed(2)} 元/年。`;
 }
 
-/** Options of the device's QR code: lowest error correction, wide quiet border, no ground. */
-export const QR_OPTIONS = {
-  type: 'svg',
-  errorCorrectionLevel: 'L',
-  margin: 10,
-  color: { dark: '#424242', light: '#0000' },
-} as const;
-
-/**
- * The QR code of a text as an SVG data address, so it stays sharp at any pixel ratio. The renderer
- * is loaded on first use to keep it out of the start-up chunk.
- */
-export async function qrCodeImage(text: string): Promise<string> {
-  // A CommonJS package: its functions are the default export under Node and the bundler alike.
-  const { default: qr } = await import('qrcode');
-  const svg = await qr.toString(text, QR_OPTIONS);
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
+/** The device's code: dark grey modules on no ground. */
+export const DEVICE_QR_LOOK: QrLook = { dark: '#424242', light: '#0000' };
 
 /** The state of the device information and renewal page. */
 export class DeviceInfoPageState extends ScreenState {
@@ -69,7 +54,7 @@ export class DeviceInfoPageState extends ScreenState {
 
   async _drawQr(): Promise<void> {
     try {
-      this.qrImage = await qrCodeImage(this.deviceId);
+      this.qrImage = await qrImage(this.deviceId, DEVICE_QR_LOOK);
     } catch {
       // The page is still usable without its picture.
       this.qrImage = null;

@@ -1,4 +1,5 @@
 import { usePageClose } from '../ui/navigator';
+import { QrCodeBox } from '../ui/QrCodeBox';
 import { useScreenState } from '../ui/screenState';
 import { TitleBar } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
@@ -25,9 +26,7 @@ export function DeviceInfoPage({ deviceId, renewPrice }: DeviceInfoPageProps) {
       <TitleBar title="设备信息" />
       <div className="device-info-scroll">
         <div className="device-info-head">
-          <div className="device-info-qr" role="img" aria-label={s.deviceId}>
-            {s.qrImage && <img src={s.qrImage} alt="" width={240} height={240} />}
-          </div>
+          <QrCodeBox image={s.qrImage} text={s.deviceId} size={240} />
           <div className="device-info-id" style={{ fontSize: fs(40), color: Colors.black87 }}>
             {s.deviceId}
           </div>

@@ -2,6 +2,7 @@
 
 import { ChevronLeft } from 'lucide-react';
 import { usePageClose } from '../ui/navigator';
+import { QrCodeBox } from '../ui/QrCodeBox';
 import { useScreenState } from '../ui/screenState';
 import { fs } from '../ui/theme';
 import '../ui/TitleBar.css';
@@ -27,8 +28,8 @@ export function GenQRCodePage({ text }: { text: string }) {
         <div className="ui-titlebar-side ui-titlebar-side--right" />
       </header>
       <div className="gen-qr-body">
-        <div className="gen-qr-code" role="img" aria-label={s.qrText}>
-          {s.qrImage && <img src={s.qrImage} alt="" width={300} height={300} />}
+        <div className="gen-qr-code">
+          <QrCodeBox image={s.qrImage} text={s.qrText} size={320} />
         </div>
         <div className="gen-qr-text" style={{ fontSize: fs(32) }}>
           {s.qrText}
