@@ -70,17 +70,19 @@ export function MyHomePage({ isDealerHome }: { isDealerHome: boolean }) {
             aria-selected={i === s.currentTab}
             onClick={() => s.onTab(i)}
           >
-            <span
-              className="ui-tinted"
-              aria-hidden="true"
-              style={{
-                width: t.size,
-                height: t.size,
-                maskImage: `url("${imageUrl(t.icon)}")`,
-                WebkitMaskImage: `url("${imageUrl(t.icon)}")`,
-              }}
-            />
-            {t.label}
+            {/* Icons of every size sit in one slot, so the labels share one baseline. */}
+            <span className="home-tab-icon" aria-hidden="true">
+              <span
+                className="ui-tinted"
+                style={{
+                  width: t.size,
+                  height: t.size,
+                  maskImage: `url("${imageUrl(t.icon)}")`,
+                  WebkitMaskImage: `url("${imageUrl(t.icon)}")`,
+                }}
+              />
+            </span>
+            <span className="home-tab-label">{t.label}</span>
           </button>
         ))}
       </div>
