@@ -11,9 +11,6 @@ import { Colors, fs } from '../ui/theme';
 import { AssociateDealerPageState } from './associateDealer.state';
 import './associateDealer.css';
 
-/** The lighter red of the "清空" button. */
-const LIGHT_RED = '#EF9A9A';
-
 export function AssociateDealerPage() {
   const s = useScreenState(() => new AssociateDealerPageState());
   return (
@@ -23,7 +20,7 @@ export function AssociateDealerPage() {
       <div className="dealer-bind-bar">
         <MybottomBar
           label="+ 扫描设备机器码"
-          colour={Colors.red}
+          colour={Colors.barRed}
           flex={3}
           leftMargin={5}
           cornerRadius="4px 0 0 4px"
@@ -31,7 +28,7 @@ export function AssociateDealerPage() {
         />
         <MybottomBar
           label="清空"
-          colour={LIGHT_RED}
+          colour={Colors.lightRed}
           flex={1}
           rightMargin={5}
           cornerRadius="0 4px 4px 0"

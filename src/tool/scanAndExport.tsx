@@ -8,9 +8,6 @@ import { Colors, fs } from '../ui/theme';
 import { ScanAndExportPageState } from './scanAndExport.state';
 import './scanAndExport.css';
 
-/** The lighter red of "清空". */
-const LIGHT_RED = '#E57373';
-
 export function ScanAndExportPage() {
   const s = useScreenState(() => new ScanAndExportPageState());
   const rows = s._getBody();
@@ -41,7 +38,7 @@ export function ScanAndExportPage() {
       <div className="scan-export-bar">
         <MybottomBar
           label="+ 扫码"
-          colour={Colors.red}
+          colour={Colors.barRed}
           leftMargin={5}
           rightMargin={0}
           flex={3}
@@ -50,7 +47,7 @@ export function ScanAndExportPage() {
         />
         <MybottomBar
           label="清空"
-          colour={LIGHT_RED}
+          colour={Colors.lightRed}
           leftMargin={0}
           rightMargin={5}
           flex={1}

@@ -6,7 +6,13 @@ export const Colors = {
   blue: '#2196F3',
   red: '#F44336',
   green: '#4CAF50',
-  grey: '#9E9E9E',
+  /** Grey text: 4.5:1 or more on white and on the light grey grounds (#F5F5F5, #EEEEEE). */
+  grey: '#6B6B6B',
+  /** Light blue text (links): the lightest blue that still reads 4.5:1 on white. */
+  lightBlue: '#1976D2',
+  /** The wide red bar and the lighter red of "清空" beside it, both with white text at 4.5:1 or more. */
+  barRed: '#B71C1C',
+  lightRed: '#D43B3B',
   darkGrey: '#424242',
   black87: 'rgba(0, 0, 0, 0.87)',
   black54: 'rgba(0, 0, 0, 0.54)',
