@@ -28,6 +28,25 @@ export function MyLoginPage() {
   }, []);
 
   const focusSecond = () => requestAnimationFrame(() => second.current?.focus());
+
+  // A short window (the keyboard up, or landscape): the focused field and "登录" stay in view.
+  const submit = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const keepInView = () => {
+      const field = document.activeElement;
+      if (!(field instanceof HTMLInputElement) || !field.closest('.login-scroll')) return;
+      submit.current?.scrollIntoView?.({ block: 'nearest' });
+      field.scrollIntoView?.({ block: 'nearest' });
+    };
+    document.addEventListener('focusin', keepInView);
+    window.addEventListener('resize', keepInView);
+    window.visualViewport?.addEventListener('resize', keepInView);
+    return () => {
+      document.removeEventListener('focusin', keepInView);
+      window.removeEventListener('resize', keepInView);
+      window.visualViewport?.removeEventListener('resize', keepInView);
+    };
+  }, []);
   const blurOutside = (e: React.PointerEvent) => {
     const t = e.target as HTMLElement;
     if (!t.closest('input, button')) (document.activeElement as HTMLElement | null)?.blur?.();
@@ -70,10 +89,16 @@ export function MyLoginPage() {
               autoComplete="current-password"
               placeholder="输入密码"
               aria-label="密码"
-              enterKeyHint="next"
+              enterKeyHint="done"
               value={s.password}
               onChange={(e) => s.setPassword(e.target.value)}
-              onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
+              onKeyDown={(e) => {
+                // Nothing follows the password: its action key signs in, as the code field's does.
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void s._startLogin();
+                }
+              }}
             />
           ) : (
             <>
@@ -105,6 +130,7 @@ export function MyLoginPage() {
         </div>
         <MyDivider noIndent thickness={1} />
         <button
+          ref={submit}
           type="button"
           className="login-submit"
           style={{ fontSize: `${m.scaled(36)}px` }}
