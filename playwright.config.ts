@@ -3,6 +3,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
 
+/** Flows that depend on touch, and checks of what a phone screen paints: run on the phone only. */
+const PHONE_ONLY = ['**/touch.e2e.ts', '**/phoneLooks.e2e.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -19,9 +22,22 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
-    viewport: { width: 1100, height: 900 },
     trace: 'off',
   },
+  projects: [
+    {
+      // The keyboard and mouse paths, in a desktop window with the simulated host beside the phone.
+      name: 'desktop',
+      testIgnore: PHONE_ONLY,
+      use: { viewport: { width: 1100, height: 900 } },
+    },
+    {
+      // A phone: the client fills a 390 × 844 touch screen at pixel ratio 2.
+      name: 'phone',
+      testMatch: PHONE_ONLY,
+      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+    },
+  ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
     env: { PORT: String(port), SERVICE_DB: ':memory:', DEV_MODE: '1' },
