@@ -73,6 +73,18 @@ export async function signInBySms(page: Page, frame: FrameLocator, phone: string
   await frame.getByRole('tablist').waitFor({ timeout: 15_000 });
 }
 
+/** Signs in by password; on a touch screen `tap` it as a finger would. */
+export async function signInByPassword(
+  frame: FrameLocator,
+  who: { phone: string; password: string },
+  how: 'click' | 'tap' = 'click',
+): Promise<void> {
+  await frame.getByLabel('手机号码').fill(who.phone);
+  await frame.getByLabel('密码').fill(who.password);
+  await frame.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await frame.getByRole('button', { name: '登录', exact: true })[how]();
+}
+
 /**
  * Waits for the first pages of the groups and devices tabs (they load 1 s and 1.5 s after the home
  * shell opens, shown or not). Their replies hide any toast, so a test that watches a toast waits first.

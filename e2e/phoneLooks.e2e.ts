@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, firstPagesLoaded, test } from './fixtures';
+import { expect, firstPagesLoaded, signInByPassword, test } from './fixtures';
 import { Screen } from './pixels';
 
 // What a phone screen paints (the phone project): lines, rows, codes, first frames and hit areas.
@@ -8,10 +8,7 @@ const PLAIN = { phone: '13800138000', password: 'demo123456' };
 const EXPIRED_UNBOUND = '8610000000000000009';
 
 async function signIn(frame: FrameLocator) {
-  await frame.getByLabel('手机号码').fill(PLAIN.phone);
-  await frame.getByLabel('密码').fill(PLAIN.password);
-  await frame.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await frame.getByRole('button', { name: '登录', exact: true }).tap();
+  await signInByPassword(frame, PLAIN, 'tap');
   await frame.getByRole('tablist').waitFor({ timeout: 15_000 });
   await firstPagesLoaded(frame);
 }

@@ -1,15 +1,8 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { CLIENT_FRAME, expect, firstPagesLoaded, test } from './fixtures';
+import { CLIENT_FRAME, expect, firstPagesLoaded, signInByPassword, test } from './fixtures';
 
 const PLAIN = { phone: '13800138000', password: 'demo123456' };
 const DEALER = { phone: '13900139000', password: 'dealer123456' };
-
-async function signInByPassword(frame: FrameLocator, who: { phone: string; password: string }) {
-  await frame.getByLabel('手机号码').fill(who.phone);
-  await frame.getByLabel('密码').fill(who.password);
-  await frame.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await frame.getByRole('button', { name: '登录', exact: true }).click();
-}
 
 const tabs = (frame: FrameLocator) => frame.getByRole('tab');
 

@@ -1,17 +1,13 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { centreOf, Finger } from './finger';
-import { expect, firstPagesLoaded, test } from './fixtures';
+import { expect, firstPagesLoaded, signInByPassword, test } from './fixtures';
 
 // The flows that a finger drives, on a phone-sized touch screen (the phone project).
 
 const PLAIN = { phone: '13800138000', password: 'demo123456' };
 
-async function signIn(frame: FrameLocator, submit: 'tap' | 'enter' = 'tap') {
-  await frame.getByLabel('手机号码').fill(PLAIN.phone);
-  await frame.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await frame.getByLabel('密码').fill(PLAIN.password);
-  if (submit === 'enter') await frame.getByLabel('密码').press('Enter');
-  else await frame.getByRole('button', { name: '登录', exact: true }).tap();
+async function signIn(frame: FrameLocator) {
+  await signInByPassword(frame, PLAIN, 'tap');
   await frame.getByRole('tablist').waitFor({ timeout: 15_000 });
 }
 
