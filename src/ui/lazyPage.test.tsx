@@ -16,6 +16,20 @@ function pending() {
   return { load, done: (c: typeof Shown) => done(c) };
 }
 
+/** When the delayed step of `DelayedPage` ran. */
+const fired: number[] = [];
+
+class Delayed extends ScreenState {
+  mounted() {
+    this.afterStart(500, () => fired.push(Date.now()));
+  }
+}
+
+function DelayedPage() {
+  useScreenState(() => new Delayed());
+  return <p>群组</p>;
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -81,17 +95,8 @@ describe('lazy page', () => {
 
   it('a delay "after the screen starts" counts from the opening, not from when the code arrived', async () => {
     vi.useFakeTimers();
-    const fired: number[] = [];
+    fired.length = 0;
     const opened = Date.now();
-    class Delayed extends ScreenState {
-      mounted() {
-        this.afterStart(500, () => fired.push(Date.now() - opened));
-      }
-    }
-    function DelayedPage() {
-      useScreenState(() => new Delayed());
-      return <p>群组</p>;
-    }
     const code = pending();
     const Page = lazyPage(code.load, { title: '群组' });
     render(<Page text="" />);
@@ -100,6 +105,6 @@ describe('lazy page', () => {
     await act(async () => vi.advanceTimersByTime(199));
     expect(fired).toEqual([]);
     await act(async () => vi.advanceTimersByTime(1));
-    expect(fired).toEqual([500]);
+    expect(fired.map((t) => t - opened)).toEqual([500]);
   });
 });
