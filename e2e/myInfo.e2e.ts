@@ -62,6 +62,14 @@ test('cuts a picture from the album into the avatar and uploads it; the cutter t
   const gallery = frame.getByRole('button', { name: '从相册选取' });
   const area = frame.getByTestId('crop-area');
   await expect(gallery).toBeVisible();
+  // The middle label stands at the bar's centre, whatever the widths of the labels beside it
+  // (polled: the page slides in first).
+  const offCentre = async () => {
+    const bar = (await frame.locator('.crop-image-bottom').boundingBox())!;
+    const middle = (await frame.getByRole('button', { name: '从相机选取' }).boundingBox())!;
+    return Math.abs(middle.x + middle.width / 2 - (bar.x + bar.width / 2));
+  };
+  await expect.poll(offCentre).toBeLessThan(1);
   // No avatar yet: nothing to cut, and "确定" stays on the screen.
   await expect(area).toHaveCount(0);
   await frame.getByRole('button', { name: '确定' }).click();

@@ -125,7 +125,9 @@ test('the renewal QR symbol fills its 240 box inside a 10-pixel border', async (
   expect(await screen.at({ x: inner.x - 4, y: inner.y + 1 })).toBeGreaterThan(200);
 });
 
-test("the search row's clear and scan buttons each take a 44-pixel square of touches", async ({ frame }) => {
+test("the search row's buttons each take a 44-pixel square of touches; 完成 keeps off the screen's edge", async ({
+  frame,
+}) => {
   const panel = await openDevices(frame);
   await panel.getByRole('textbox', { name: '搜索' }).fill('86');
   const hits = await panel.locator('form').evaluate((form) => {
@@ -145,4 +147,16 @@ test("the search row's clear and scan buttons each take a 44-pixel square of tou
     });
   });
   expect(hits).toEqual([Array(4).fill('清除'), Array(4).fill('扫码搜索')]);
+
+  await frame.getByRole('tab', { name: '设置' }).tap();
+  await frame.getByRole('button', { name: /^账号与安全/ }).tap();
+  await frame.getByRole('button', { name: /^修改登录密码/ }).tap();
+  const gap = () =>
+    frame.getByRole('button', { name: '完成' }).evaluate((el) => {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      return innerWidth - text.getBoundingClientRect().right;
+    });
+  // The rows' own margin, 15 (polled: the page slides in first).
+  await expect.poll(gap).toBeGreaterThanOrEqual(15);
 });

@@ -31,14 +31,14 @@ export function prefetchLikelyPages(forDealer: boolean): void {
   }
 }
 
-/** Runs `fn` once the browser has nothing else to do (soon, where it cannot tell). */
+/** Runs `fn` once the browser has nothing else to do, within 2 s (soon, where it cannot tell). */
 export function whenIdle(fn: () => void): () => void {
   const w = globalThis as {
-    requestIdleCallback?: (f: () => void) => number;
+    requestIdleCallback?: (f: () => void, options?: { timeout: number }) => number;
     cancelIdleCallback?: (id: number) => void;
   };
   if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(fn);
+    const id = w.requestIdleCallback(fn, { timeout: 2000 });
     const cancel = w.cancelIdleCallback;
     return () => cancel(id);
   }
