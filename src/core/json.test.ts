@@ -10,7 +10,9 @@ describe('parseReplyJson', () => {
     expect(v.iccid).toEqual([8986001234567890123n, -9007199254740993n, 42, 1.5, '8986001234567890123']);
     expect(v.n).toBe(1e21);
     expect(parseReplyJson('{ "a" :\n [ 8986001234567890123 ] }')).toEqual({ a: [8986001234567890123n] });
-    expect(parseReplyJson('{"device_id":"8610000000000000001"}')).toEqual({ device_id: '8610000000000000001' });
+    expect(parseReplyJson('{"device_id":"8610000000000000001"}')).toEqual({
+      device_id: '8610000000000000001',
+    });
   });
 
   it('takes the last of repeated keys and refuses what is no JSON, on both paths', () => {
