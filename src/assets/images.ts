@@ -16,7 +16,9 @@ import lock from './images/lock.svg';
 import logo from './images/logo.svg';
 import menuAdd2group from './images/menu_add2group.svg';
 import menuAddbach from './images/menu_addbach.svg';
+import menuAddbatch from './images/menu_addbatch.svg';
 import menuDel from './images/menu_del.svg';
+import menuExport from './images/menu_export.svg';
 import mybind from './images/mybind.svg';
 import myheader from './images/myheader.svg';
 import pay from './images/pay.svg';
@@ -41,6 +43,8 @@ const images: Record<string, string> = {
   'images/menu_addbach.png': menuAddbach,
   'images/menu_add2group.png': menuAdd2group,
   'images/menu_del.png': menuDel,
+  'images/menu_addbatch.png': menuAddbatch,
+  'images/menu_export.png': menuExport,
   'images/add_member.png': addMember,
   'images/del_member.png': delMember,
   'images/refresh.png': refresh,

@@ -23,11 +23,23 @@ export function setScannerForTest(s: Scanner | undefined): void {
  * the sheet opens for typing, says why, and a typed code completes the scan like a read one. A
  * failing permission call rejects.
  */
-export async function GetBarScan(): Promise<string | undefined> {
+export function GetBarScan(): Promise<string | undefined> {
+  return scanWith({});
+}
+
+/**
+ * The continuous form of `GetBarScan`: the same permission check and typed entry, but the scanner
+ * stays open and hands every code to `onCode`, showing its answer, until the user closes it.
+ */
+export async function GetBarScans(onCode: (code: string) => string): Promise<void> {
+  await scanWith({ onCode });
+}
+
+async function scanWith(request: ScanRequest): Promise<string | undefined> {
   const permission = await callHost('checkCameraPermission');
   if (Number(permission) !== -1) {
     try {
-      return await scanner();
+      return await scanner(request);
     } catch (e) {
       // Only a scanner exception ends in "nothing"; any other failure is the caller's to see.
       if (!(e instanceof Error)) throw e;
@@ -35,7 +47,7 @@ export async function GetBarScan(): Promise<string | undefined> {
     }
   }
   try {
-    return await scanner({ typedOnly: CAMERA_REFUSED });
+    return await scanner({ ...request, typedOnly: CAMERA_REFUSED });
   } catch (e) {
     if (!(e instanceof Error)) throw e;
     return undefined;

@@ -42,9 +42,22 @@ const FONT_STEPS = [20, 22, 24, 26, 28, 30, 32, 36, 40, 42, 46, 48, 56] as const
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
+/** The replies made here for a request the service never answered readably. */
+const unanswered = new WeakSet<ReplyMap>();
+
 /** A failure on the client's side, in the form of a reply. */
 export function failure(msg: string): ReplyMap {
-  return { ret: -1, msg };
+  const reply = { ret: -1, msg };
+  unanswered.add(reply);
+  return reply;
+}
+
+/**
+ * The reply stands for a request that got no readable answer (network, status, garbled body), as
+ * opposed to a refusal of the service: worth sending again.
+ */
+export function isUnanswered(reply: ReplyMap): boolean {
+  return unanswered.has(reply);
 }
 
 /** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */

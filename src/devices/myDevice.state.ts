@@ -25,12 +25,18 @@ export interface MyDevicePageDeps extends ScreenHeightDep {
   openDeviceInfo?: (deviceId: string, renewPrice: number) => void;
   /** Opens the group picker; completes with the chosen group ids, or nothing. */
   pickGroups?: () => Promise<number[] | undefined>;
+  /** Opens the batch add, which reports back the devices it binds and renames. */
+  openBatchAdd?: () => void;
+  /** Opens the export of the whole list. */
+  openExport?: () => void;
 }
 
 /** The batch menu of the devices tab. */
 export const BATCH_MENU = [
   { text: '批量改名', value: 'rename', icon: 'images/menu_addbach.png' },
   { text: '加入群组', value: 'add2group', icon: 'images/menu_add2group.png' },
+  { text: '批量添加', value: 'addbatch', icon: 'images/menu_addbatch.png' },
+  { text: '导出设备列表', value: 'export', icon: 'images/menu_export.png' },
   { text: '批量删除', value: 'delbatch', icon: 'images/menu_del.png', color: '#F44336' },
 ] as const;
 
@@ -218,6 +224,9 @@ export class MyDevicePageState extends FloatingButtonState {
   // ---- batch operations on the selected rows ----
 
   async _onPopupMenuItemTapped(value: string): Promise<void> {
+    // These two work on the whole list, not on a selection.
+    if (value === 'addbatch') return this.deps.openBatchAdd?.();
+    if (value === 'export') return this.deps.openExport?.();
     const selected = this.devices.filter((d) => d.checked).map((d) => d.uid);
     if (selected.length === 0) {
       Toast.show('您还没有选择任何设备', { duration: 1 });
@@ -255,9 +264,20 @@ export class MyDevicePageState extends FloatingButtonState {
       // Renamed at the service but unreadable here: the next reload shows the names.
       return;
     }
+    this.applyNewNames(renamed);
+  }
+
+  /** Names the service gave (the batch rename here or in the batch add): the first entry per uid. */
+  applyNewNames(renamed: readonly SIMPLE_USER_DJD2[]): void {
     const byUid = new Map<number, string | null>();
     for (const r of renamed) if (r.uid !== null && !byUid.has(r.uid)) byUid.set(r.uid, r.newname);
     for (const d of this.devices) if (byUid.has(d.uid)) d.name = byUid.get(d.uid) ?? null;
+    this.redraw();
+  }
+
+  /** A device bound elsewhere (the batch add): the first row, as after a single add. */
+  addBoundRow(device: USER): void {
+    this.devices.unshift(device);
     this.redraw();
   }
 

@@ -10,6 +10,7 @@ import { SlidableScrollActionPane } from '../slidable/slidable_action_pane';
 import { IconSlideAction } from '../slidable/slide_action';
 import { getDevicePicture } from '../ui/common';
 import { FloatingAddButton } from '../ui/floatingAddButton';
+import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { usePageClose } from '../ui/navigator';
@@ -22,6 +23,9 @@ import { Colors, fs } from '../ui/theme';
 import { DeviceInfoPage } from './deviceInfo';
 import { BATCH_MENU, MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
+
+const BatchAddPage = lazyPage(() => import('./batchAdd').then((m) => m.BatchAddPage));
+const ExportDevicesPage = lazyPage(() => import('./exportDevices').then((m) => m.ExportDevicesPage));
 
 export interface MyDevicePageProps {
   title: string;
@@ -37,6 +41,18 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
         openDeviceInfo: (deviceId, renewPrice) =>
           void Manager.instance.PushPage(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />),
         pickGroups: () => Manager.instance.PushPage<number[]>(<MyGroupPage pickMode />),
+        openBatchAdd: () =>
+          void Manager.instance.PushPage(
+            <BatchAddPage
+              shownCodes={() => s.devices.map((d) => d.device_id ?? '')}
+              onBound={(device) => s.addBoundRow(device)}
+              onRenamed={(renamed) => s.applyNewNames(renamed)}
+              openDeviceInfo={(deviceId, renewPrice) =>
+                void Manager.instance.PushPage(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />)
+              }
+            />,
+          ),
+        openExport: () => void Manager.instance.PushPage(<ExportDevicesPage list="devices" />),
       }),
   );
   const field = useRef<HTMLInputElement>(null);

@@ -14,7 +14,15 @@ export interface ScanSheetOptions {
   loadDecoder?: () => Promise<FrameDecoder>;
   /** Typed entry only: the camera stays off and this notice says why. */
   typedOnly?: string;
+  /**
+   * Continuous scanning: each code read or typed goes to `onCode` and the sheet stays open, showing
+   * the note it answers, until the user closes it; the sheet then completes with nothing.
+   */
+  onCode?: (code: string) => string;
 }
+
+/** The camera sees a code on many frames in a row: the same code again this soon is not new. */
+const REPEAT_MS = 2000;
 
 const FORMATS: ReadInputBarcodeFormat[] = [
   'QRCode',
@@ -76,6 +84,7 @@ const CSS = `
 .scan-sheet__input{flex:1;min-width:0;min-height:44px;padding:0 12px;border:1px solid #555;border-radius:6px;
   background:#fff;color:#000;font-size:16px}
 .scan-sheet__ok{background:#3b9cff;color:#fff}
+.scan-sheet__note{width:100%;min-height:20px;margin:0;font-size:14px;color:#9fe0a8}
 `;
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -145,7 +154,8 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
   const bar = el(doc, 'div', 'scan-sheet__bar');
   const title = el(doc, 'h2', 'scan-sheet__title', '扫一扫');
   title.id = 'scan-sheet-title';
-  const cancel = el(doc, 'button', 'scan-sheet__cancel', '取消');
+  const continuous = options.onCode;
+  const cancel = el(doc, 'button', 'scan-sheet__cancel', continuous ? '完成' : '取消');
   cancel.type = 'button';
   bar.append(title, cancel);
 
@@ -174,6 +184,9 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
   const ok = el(doc, 'button', 'scan-sheet__ok', '确定');
   ok.type = 'submit';
   manual.append(label, input, ok);
+  const note = el(doc, 'p', 'scan-sheet__note');
+  note.setAttribute('aria-live', 'polite');
+  if (continuous) manual.prepend(note);
 
   sheet.append(bar, view, manual);
   const previousFocus = doc.activeElement as HTMLElement | null;
@@ -199,6 +212,22 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       if (closed) return;
       close();
       resolve(text);
+    }
+
+    let lastCode = '';
+    let lastAt = 0;
+
+    /** A code read or typed: a one-shot sheet closes with it, a continuous one passes it on. */
+    function take(text: string, typed: boolean): void {
+      if (!continuous) {
+        finish(text);
+        return;
+      }
+      const now = Date.now();
+      if (!typed && text === lastCode && now - lastAt < REPEAT_MS) return;
+      lastCode = text;
+      lastAt = now;
+      note.textContent = continuous(text);
     }
 
     function fail(error: Error): void {
@@ -229,7 +258,12 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
     manual.addEventListener('submit', (e) => {
       e.preventDefault();
       const text = input.value.trim();
-      if (text !== '') finish(text);
+      if (text === '') return;
+      take(text, true);
+      if (continuous) {
+        input.value = '';
+        input.focus();
+      }
     });
 
     async function startCamera(): Promise<void> {
@@ -280,7 +314,10 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
           ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
           try {
             const text = await decode(ctx.getImageData(0, 0, canvas.width, canvas.height));
-            if (text !== undefined) return finish(text);
+            if (text !== undefined) {
+              take(text, false);
+              if (closed) return;
+            }
           } catch {
             // A frame that cannot be decoded is just skipped; the next one may read.
           }

@@ -4,6 +4,11 @@
 export interface ScanRequest {
   /** Opens the sheet for typing only, without the camera, showing this notice. */
   typedOnly?: string;
+  /**
+   * Continuous scanning: every code read or typed goes here, the sheet shows the answer and stays
+   * open until the user closes it, and the scan then completes with nothing.
+   */
+  onCode?: (code: string) => string;
 }
 
 /**
@@ -12,5 +17,5 @@ export interface ScanRequest {
  */
 export async function scanCode(request: ScanRequest = {}): Promise<string | undefined> {
   const { openScanSheet } = await import('./scanSheet');
-  return openScanSheet({ typedOnly: request.typedOnly });
+  return openScanSheet({ typedOnly: request.typedOnly, onCode: request.onCode });
 }

@@ -1,19 +1,24 @@
 // The dealer's bound devices ("我的绑定设备"): a search by machine code, typed or scanned, and the
 // paged list of the devices with their expiry and activation dates. A long press copies a code.
 
+import { FileDown } from 'lucide-react';
 import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import type { SIMPLE_DEVICE } from '../core/common';
+import { Manager } from '../core/manager';
 import { getDevicePicture } from '../ui/common';
+import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { PagedList } from '../ui/pagedList';
 import { useScreenState } from '../ui/screenState';
 import { ListPage } from '../ui/searchRow';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar, TitleBarIcon } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
 import { datePart, isExpired, MyAssociatedDevicePageState } from './myAssociatedDevice.state';
 import './myAssociatedDevice.css';
+
+const ExportDevicesPage = lazyPage(() => import('../devices/exportDevices').then((m) => m.ExportDevicesPage));
 
 export function MyAssociatedDevicePage() {
   const s = useScreenState(() => new MyAssociatedDevicePageState());
@@ -95,7 +100,16 @@ export function MyAssociatedDevicePage() {
 
   return (
     <ListPage fieldRef={field} className="assoc-page">
-      <TitleBar title="我的绑定设备" />
+      <TitleBar
+        title="我的绑定设备"
+        right={
+          <TitleBarIcon
+            label="导出设备列表"
+            icon={<FileDown size={24} aria-hidden="true" />}
+            onTap={() => void Manager.instance.PushPage(<ExportDevicesPage list="associated" />)}
+          />
+        }
+      />
       <PagedList
         rows={s.devices}
         rowKey={(d, i) => d.device_id ?? `#${i}`}

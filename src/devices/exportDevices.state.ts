@@ -1,0 +1,134 @@
+// The state of a list's export: every page is read (progress and cancel), then the CSV and the text
+// of codes are written in slices, then handed on as files or the codes copied.
+
+import {
+  type ExportSource,
+  exportFileName,
+  ListWalker,
+  type WalkEnd,
+  writeExport,
+  type Yield,
+} from '../core/deviceExport';
+import { Manager } from '../core/manager';
+import { Toast } from '../core/toast';
+import { type ClipboardPort, clipboard } from '../platform/clipboard';
+import { type FileSharePort, fileShare } from '../platform/fileShare';
+import { ScreenState } from '../ui/screenState';
+
+export type ExportPhase = 'reading' | 'writing' | 'done' | 'stopped' | 'failed';
+
+export interface ExportDeps {
+  share?: FileSharePort;
+  board?: ClipboardPort;
+  /** Lets the screen paint between slices of the writing. */
+  pause?: Yield;
+  now?: () => Date;
+}
+
+const nextTask: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export class ExportDevicesPageState extends ScreenState {
+  phase: ExportPhase = 'reading';
+  /** Rows read so far. */
+  read = 0;
+  /** Rows written so far, of `read`. */
+  written = 0;
+  /** The failure's message. */
+  msg = '';
+  private csv = '';
+  private codes = '';
+  private walker: ListWalker;
+  private disposed = false;
+
+  constructor(
+    readonly source: ExportSource,
+    private readonly deps: ExportDeps = {},
+  ) {
+    super();
+    this.walker = new ListWalker(source, (request) => Manager.instance.callApi(request));
+  }
+
+  mounted(): void {
+    this.disposed = false;
+    if (this.phase === 'reading' && this.read === 0) void this.run();
+  }
+
+  dispose(): void {
+    super.dispose();
+    this.disposed = true;
+    this.walker.cancel();
+  }
+
+  private running = false;
+
+  /** Reads the pages not read yet, then writes the files. */
+  async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    this.phase = 'reading';
+    this.msg = '';
+    this.redraw();
+    let end: WalkEnd;
+    try {
+      end = await this.walker.run((held) => {
+        this.read = held;
+        this.redraw();
+      });
+    } finally {
+      this.running = false;
+    }
+    if (this.disposed) return;
+    if (!end.done) {
+      this.phase = end.cancelled ? 'stopped' : 'failed';
+      this.msg = end.cancelled ? '' : end.msg;
+      this.redraw();
+      return;
+    }
+    this.phase = 'writing';
+    this.written = 0;
+    this.redraw();
+    const out = await writeExport(this.walker.rows, this.source, this.deps.pause ?? nextTask, (n) => {
+      this.written = n;
+      this.redraw();
+    });
+    this.csv = out.csv;
+    this.codes = out.codes;
+    this.phase = 'done';
+    this.redraw();
+  }
+
+  /** Stops reading after the page under way. */
+  cancel(): void {
+    if (this.phase !== 'reading') return;
+    this.walker.cancel();
+  }
+
+  /** The share of the whole: 0 to 1, or undefined while the total is not known (reading). */
+  get fraction(): number | undefined {
+    if (this.phase === 'writing') return this.read === 0 ? 1 : this.written / this.read;
+    if (this.phase === 'done') return 1;
+    return undefined;
+  }
+
+  async shareCsv(): Promise<void> {
+    await this.handOver('csv', 'text/csv;charset=utf-8', this.csv);
+  }
+
+  async shareCodes(): Promise<void> {
+    await this.handOver('txt', 'text/plain;charset=utf-8', this.codes);
+  }
+
+  private async handOver(ext: 'csv' | 'txt', type: string, text: string): Promise<void> {
+    if (this.phase !== 'done') return;
+    const name = exportFileName(this.source, (this.deps.now ?? (() => new Date()))(), ext);
+    const result = await (this.deps.share ?? fileShare).handOver({ name, type, text });
+    if (result === 'downloaded') Toast.show(`已保存文件：${name}`, { duration: 2 });
+    else if (result === 'failed') Toast.show('无法导出文件', { duration: 2 });
+  }
+
+  async copyCodes(): Promise<void> {
+    if (this.phase !== 'done') return;
+    const ok = await (this.deps.board ?? clipboard).writeText(this.codes);
+    Toast.show(ok ? '机器码已拷贝' : '无法访问剪贴板，请手动复制');
+  }
+}
