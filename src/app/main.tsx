@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { settings, settingsProblem } from '../core/config';
+import { isProductionBuild, settings, settingsProblem } from '../core/config';
 import { installTransport } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { installSignInPage } from '../core/signOut';
 import { createHostTransport } from '../platform/hostTransport';
 import { getPackageInfo } from '../platform/packageInfo';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { AppNavigator } from '../ui/appNavigator';
 import { installUiPort } from '../ui/overlay';
 import { MyLoginPage } from './login';
@@ -54,6 +55,7 @@ export function main(): void {
   installUiPort();
   installSignInPage(() => <MyLoginPage />);
   createRoot(root).render(<MyApp />);
+  if (isProductionBuild()) registerServiceWorker();
 }
 
 main();

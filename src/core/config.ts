@@ -73,3 +73,8 @@ export function settingsProblem(): string | null {
 export function overrideSettings(raw: RawSettings | undefined): void {
   current = raw ? parseSettings(raw) : undefined;
 }
+
+/** A production build, which alone registers the service worker (a dev server's files change). */
+export function isProductionBuild(): boolean {
+  return import.meta.env.PROD === true;
+}
