@@ -46,7 +46,7 @@ async function startPage(request) {
   const timeout = new Promise((resolve) => setTimeout(resolve, NETWORK_WAIT_MS));
   try {
     const res = await Promise.race([network, timeout]);
-    if (res && res.ok) return res;
+    if (res?.ok) return res;
   } catch {
     // No network: the kept page below.
   }
