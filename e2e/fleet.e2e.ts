@@ -1,0 +1,195 @@
+import { readFileSync } from 'node:fs';
+import type { Download, FrameLocator, Page } from '@playwright/test';
+import { CLIENT_FRAME, expect, firstPagesLoaded, signInBySms, test } from './fixtures';
+
+// Fleet tools of the devices tab against the local service, on a phone: the batch add of many codes
+// and the export of the device list; and the export of the dealer's bound devices.
+
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+const DEMO_PHONE = '13800138000';
+const DEALER_PHONE = '13900139000';
+const BINDABLE = Array.from({ length: 5 }, (_, i) => `861000000000000000${i + 1}`);
+const EXPIRED = '8610000000000000009';
+/** On the first page of the demo user's devices. */
+const SHOWN = '8600000000000000026';
+const MALFORMED = '861000000000000007';
+
+/** Counts the requests of one service method sent from now on. */
+function countRequests(page: Page, method: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api.php') && new URL(r.url()).searchParams.get('method') === method) n++;
+  });
+  return () => n;
+}
+
+async function openDevicesMenu(page: Page, frame: FrameLocator, entry: string) {
+  await signInBySms(page, frame, DEMO_PHONE);
+  await frame.getByRole('tab', { name: '设备' }).click();
+  await firstPagesLoaded(frame);
+  const panel = frame.getByRole('tabpanel', { name: '设备' });
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (20)');
+  await panel.getByRole('button', { name: '批量操作' }).click();
+  await frame.getByRole('menuitem', { name: entry }).click();
+  return panel;
+}
+
+async function pasteCodes(frame: FrameLocator, codes: string) {
+  await frame.getByLabel('设备机器码').fill(codes);
+  await frame.getByRole('button', { name: '加入列表' }).click();
+}
+
+const shot = (page: Page, name: string) =>
+  page.locator(CLIENT_FRAME).screenshot({ path: test.info().outputPath(name) });
+
+test('a batch of eight codes: five bound and named by the base, one expired, one skipped, one malformed', async ({
+  page,
+  frame,
+}) => {
+  const adds = countRequests(page, 'addDeviceOrFriend');
+  const renames = countRequests(page, 'renamePL');
+  const panel = await openDevicesMenu(page, frame, '批量添加');
+  await expect(frame.getByRole('heading', { name: '批量添加' })).toBeVisible();
+
+  // Pasted as a spreadsheet column would come, with other separators mixed in.
+  await pasteCodes(
+    frame,
+    `${BINDABLE.slice(0, 3).join('\n')}\n${EXPIRED}, ${SHOWN}; ${MALFORMED}\n\n${BINDABLE[3]} ${BINDABLE[4]}`,
+  );
+  await expect(frame.getByText('已加入6个，跳过1个重复或已绑定，1个格式不符')).toBeVisible();
+  const list = frame.getByRole('list', { name: '待添加列表' });
+  await expect(list.getByRole('listitem')).toHaveCount(6);
+  const rejected = frame.getByRole('list', { name: '格式不符' });
+  await expect(rejected).toContainText(MALFORMED);
+  await expect(rejected).toContainText('长度应为19位，实为18位');
+
+  await frame.getByLabel('统一命名（可选）').fill('车队');
+  await frame.getByRole('button', { name: '开始添加 (6)' }).click();
+  await expect(frame.getByRole('status')).toHaveText(/添加完成：成功5个，共6个/, { timeout: 20_000 });
+  await expect(list.locator('[data-status="bound"]')).toHaveCount(5);
+  for (let i = 0; i < 5; i++)
+    await expect(list.getByRole('listitem').nth([0, 1, 2, 4, 5][i])).toContainText(`车队[${i + 1}号]`);
+  const expired = list.locator('[data-status="expired"]');
+  await expect(expired).toContainText(EXPIRED);
+  await shot(page, 'batch-add.png');
+  expect(adds()).toBe(6);
+  expect(renames()).toBe(1);
+
+  // The renewal page of the expired device, as after a single add.
+  await expired.getByRole('button', { name: '续费' }).click();
+  await expect(frame.getByRole('heading', { name: '设备信息' })).toBeVisible();
+  await frame.getByRole('button', { name: '返回' }).last().click();
+  await expect(frame.getByRole('heading', { name: '设备信息' })).toHaveCount(0);
+
+  // Nothing left to send: leaving asks nothing, and the list shows the new devices first.
+  await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (25)');
+  const rows = panel.locator('.ui-paged-row');
+  for (let i = 0; i < 5; i++) await expect(rows.nth(i)).toContainText(`车队[${5 - i}号]`);
+  await expect(rows.nth(0)).toContainText(BINDABLE[4]);
+});
+
+test('cancel stops after the code under way and keeps what was bound; leaving then asks', async ({
+  page,
+  frame,
+}) => {
+  // Slow answers, so the cancel lands while the second code is on its way.
+  await page.route(/method=addDeviceOrFriend/, async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  const adds = countRequests(page, 'addDeviceOrFriend');
+  const panel = await openDevicesMenu(page, frame, '批量添加');
+  await pasteCodes(frame, BINDABLE.join('\n'));
+  await frame.getByRole('button', { name: '开始添加 (5)' }).click();
+  await expect(frame.getByText('正在添加 2/5')).toBeVisible({ timeout: 10_000 });
+  await frame.getByRole('button', { name: '取消' }).click();
+  await expect(frame.getByRole('status')).toHaveText('已停止：成功2个，未发送3个', { timeout: 10_000 });
+  const list = frame.getByRole('list', { name: '待添加列表' });
+  await expect(list.locator('[data-status="bound"]')).toHaveCount(2);
+  await expect(list.locator('[data-status="waiting"]')).toHaveCount(3);
+  expect(adds()).toBe(2);
+
+  await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
+  await expect(frame.getByText('还有未添加的设备机器码，确定离开吗？')).toBeVisible();
+  await frame.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (22)');
+  await expect(panel.locator('.ui-paged-row').first()).toContainText(BINDABLE[1]);
+});
+
+async function download(
+  page: Page,
+  frame: FrameLocator,
+  button: string,
+): Promise<{ d: Download; text: string }> {
+  const [d] = await Promise.all([
+    page.waitForEvent('download'),
+    frame.getByRole('button', { name: button }).click(),
+  ]);
+  const bytes = readFileSync((await d.path())!);
+  // Strict: a byte that is not UTF-8 fails the test.
+  return { d, text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes) };
+}
+
+/** The records of a CSV without quoted line breaks (none in the demo data). */
+const records = (csv: string) =>
+  csv
+    .replace(/^\uFEFF/, '')
+    .split('\r\n')
+    .filter((l) => l !== '');
+
+test('the export of the demo devices: every row once, as UTF-8 CSV with BOM and as a text of codes', async ({
+  page,
+  frame,
+}) => {
+  await openDevicesMenu(page, frame, '导出设备列表');
+  await expect(frame.getByRole('status').and(frame.locator('.export-status'))).toHaveText(
+    '共 26 台设备，文件已生成',
+    { timeout: 15_000 },
+  );
+  await shot(page, 'export.png');
+
+  const csv = await download(page, frame, '导出表格');
+  expect(csv.d.suggestedFilename()).toMatch(/^我的设备-\d{8}\.csv$/);
+  expect(csv.text.startsWith('\uFEFF')).toBe(true);
+  const lines = records(csv.text);
+  expect(lines[0]).toBe('名称,机器码,到期时间,设备编号,定位,在线群组');
+  expect(lines).toHaveLength(27);
+  const codes = lines.slice(1).map((l) => l.split(',')[1]);
+  expect(new Set(codes)).toEqual(
+    new Set(Array.from({ length: 26 }, (_, i) => `86000000000000000${String(i + 1).padStart(2, '0')}`)),
+  );
+  expect(lines.find((l) => l.includes('8600000000000000012'))).toMatch(
+    /^对讲机12,8600000000000000012,\d{4}-\d\d-\d\d/,
+  );
+
+  const txt = await download(page, frame, '导出文本');
+  expect(txt.d.suggestedFilename()).toMatch(/\.txt$/);
+  expect(records(txt.text)).toEqual(codes);
+});
+
+test("the dealer's bound devices export with their activation", async ({ page, frame }) => {
+  // The other tabs' first loads hide any toast when they arrive; let them arrive first.
+  const firstLoads = Promise.all(
+    ['getMyDevice', 'getGroupList'].map((m) =>
+      page.waitForResponse((r) => r.url().includes(`method=${m}`), { timeout: 15_000 }),
+    ),
+  );
+  await signInBySms(page, frame, DEALER_PHONE);
+  await firstLoads;
+  await frame.getByRole('tab', { name: '厂家' }).click();
+  await frame
+    .getByRole('tabpanel', { name: '厂家' })
+    .getByRole('button', { name: /我的绑定设备/ })
+    .click();
+  await frame.getByRole('button', { name: '导出设备列表' }).click();
+  await expect(frame.locator('.export-status')).toHaveText('共 32 台设备，文件已生成', { timeout: 15_000 });
+  const csv = await download(page, frame, '导出表格');
+  expect(csv.d.suggestedFilename()).toMatch(/^我的绑定设备-\d{8}\.csv$/);
+  const lines = records(csv.text);
+  expect(lines[0]).toBe('名称,机器码,到期时间,激活时间,状态,设备编号');
+  expect(lines).toHaveLength(33);
+  expect(lines.filter((l) => l.includes(',8610000000000000009,'))[0]).toContain('已过期');
+  expect(lines.some((l) => l.includes(',未激活,'))).toBe(true);
+});
