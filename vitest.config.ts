@@ -10,7 +10,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'core',
-            include: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts'],
+            include: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts', 'build/**/*.test.ts'],
             environment: 'node',
             setupFiles: ['src/test/setupNode.ts'],
           },
