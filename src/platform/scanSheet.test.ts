@@ -118,3 +118,52 @@ describe('scan sheet with a camera', () => {
     expect(stop).toHaveBeenCalled();
   });
 });
+
+describe('scan sheet in continuous mode', () => {
+  it('passes each typed code on, shows the answer and stays open until "完成"', async () => {
+    const got: string[] = [];
+    const result = openScanSheet({ mediaDevices: undefined, onCode: (c) => (got.push(c), `已加入 ${c}`) });
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    const input = dialog.querySelector('input') as HTMLInputElement;
+    const ok = [...dialog.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
+    for (const code of ['A1', 'B2', 'A1']) {
+      type(input, code);
+      ok.click();
+    }
+    expect(got).toEqual(['A1', 'B2', 'A1']);
+    expect(input.value).toBe('');
+    expect(dialog.querySelector('.scan-sheet__note')?.textContent).toBe('已加入 A1');
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent === '完成')!.click();
+    await expect(result).resolves.toBeUndefined();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('the camera reading one code on many frames passes it on once', async () => {
+    const got: string[] = [];
+    let frames = 0;
+    // jsdom draws nothing; the decoder below does not look at the pixels.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage() {},
+      getImageData: () => ({}),
+    } as unknown as CanvasRenderingContext2D);
+    const video = {
+      getTracks: () => [{ stop() {} }],
+    } as unknown as MediaStream;
+    const result = openScanSheet({
+      mediaDevices: { getUserMedia: async () => video },
+      loadDecoder: async () => async () => (++frames <= 4 ? 'C3' : undefined),
+      onCode: (c) => (got.push(c), ''),
+    });
+    const v = document.querySelector('video') as HTMLVideoElement;
+    Object.defineProperties(v, {
+      readyState: { value: 4 },
+      videoWidth: { value: 64 },
+      videoHeight: { value: 48 },
+    });
+    await vi.waitFor(() => expect(frames).toBeGreaterThanOrEqual(4), { timeout: 3000 });
+    expect(got).toEqual(['C3']);
+    [...document.querySelectorAll('button')].find((b) => b.textContent === '完成')!.click();
+    await result;
+  });
+});
