@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Download, FrameLocator, Page } from '@playwright/test';
-import { CLIENT_FRAME, expect, firstPagesLoaded, signInBySms, test } from './fixtures';
+import { expect, firstPagesLoaded, signInBySms, test } from './fixtures';
 
 // Fleet tools of the devices tab against the local service, on a phone: the batch add of many codes
 // and the export of the device list; and the export of the dealer's bound devices.
@@ -40,9 +40,6 @@ async function pasteCodes(frame: FrameLocator, codes: string) {
   await frame.getByRole('button', { name: '加入列表' }).click();
 }
 
-const shot = (page: Page, name: string) =>
-  page.locator(CLIENT_FRAME).screenshot({ path: test.info().outputPath(name) });
-
 test('a batch of eight codes: five bound and named by the base, one expired, one skipped, one malformed', async ({
   page,
   frame,
@@ -72,7 +69,6 @@ test('a batch of eight codes: five bound and named by the base, one expired, one
     await expect(list.getByRole('listitem').nth([0, 1, 2, 4, 5][i])).toContainText(`车队[${i + 1}号]`);
   const expired = list.locator('[data-status="expired"]');
   await expect(expired).toContainText(EXPIRED);
-  await shot(page, 'batch-add.png');
   expect(adds()).toBe(6);
   expect(renames()).toBe(1);
 
@@ -148,7 +144,6 @@ test('the export of the demo devices: every row once, as UTF-8 CSV with BOM and 
     '共 26 台设备，文件已生成',
     { timeout: 15_000 },
   );
-  await shot(page, 'export.png');
 
   const csv = await download(page, frame, '导出表格');
   expect(csv.d.suggestedFilename()).toMatch(/^我的设备-\d{8}\.csv$/);

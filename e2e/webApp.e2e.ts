@@ -53,7 +53,6 @@ test('after a first visit the app starts with the network cut; service requests 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
-  await page.screenshot({ path: test.info().outputPath('offline-start.png') });
 
   // A request of the service goes to the network, which is gone: the client's own failure toast.
   const smsMode = page.getByRole('button', { name: '手机短信登录' });
