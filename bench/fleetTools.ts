@@ -93,7 +93,13 @@ export async function startFleetService(
   return {
     base: `http://127.0.0.1:${port}`,
     figures,
-    close: () => new Promise((r) => server.close(() => (db.close(), r()))),
+    close: () =>
+      new Promise((r) =>
+        server.close(() => {
+          db.close();
+          r();
+        }),
+      ),
   };
 }
 

@@ -26,8 +26,19 @@ beforeEach(() => {
   files = [];
   answer = 'downloaded';
   copied = [];
-  const share: FileSharePort = { handOver: async (file) => (files.push(file), answer) };
-  const board: ClipboardPort = { writeText: async (t) => (copied.push(t), true), readText: async () => '' };
+  const share: FileSharePort = {
+    handOver: async (file) => {
+      files.push(file);
+      return answer;
+    },
+  };
+  const board: ClipboardPort = {
+    writeText: async (t) => {
+      copied.push(t);
+      return true;
+    },
+    readText: async () => '',
+  };
   s = new ExportDevicesPageState(MY_DEVICES, {
     share,
     board,

@@ -122,7 +122,13 @@ describe('scan sheet with a camera', () => {
 describe('scan sheet in continuous mode', () => {
   it('passes each typed code on, shows the answer and stays open until "完成"', async () => {
     const got: string[] = [];
-    const result = openScanSheet({ mediaDevices: undefined, onCode: (c) => (got.push(c), `已加入 ${c}`) });
+    const result = openScanSheet({
+      mediaDevices: undefined,
+      onCode: (c) => {
+        got.push(c);
+        return `已加入 ${c}`;
+      },
+    });
     const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
     const input = dialog.querySelector('input') as HTMLInputElement;
     const ok = [...dialog.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
@@ -153,7 +159,10 @@ describe('scan sheet in continuous mode', () => {
     const result = openScanSheet({
       mediaDevices: { getUserMedia: async () => video },
       loadDecoder: async () => async () => (++frames <= 4 ? 'C3' : undefined),
-      onCode: (c) => (got.push(c), ''),
+      onCode: (c) => {
+        got.push(c);
+        return '';
+      },
     });
     const v = document.querySelector('video') as HTMLVideoElement;
     Object.defineProperties(v, {
