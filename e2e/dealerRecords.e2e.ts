@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, signInBySms, test } from './fixtures';
+import { expect, firstLoadsFrom, signInBySms, test } from './fixtures';
 
 // The demo dealer's records against the local service: four share orders, and 32 devices bound at
 // the factory (pages of 20); the six bound last are with no user yet, and two devices are out of
@@ -10,11 +10,7 @@ const RED = 'rgb(244, 67, 54)';
 
 async function openFromDealerTab(page: Page, frame: FrameLocator, row: string) {
   // The other tabs' first loads hide any toast when they arrive; let them arrive first.
-  const firstLoads = Promise.all(
-    ['getMyDevice', 'getGroupList'].map((m) =>
-      page.waitForResponse((r) => r.url().includes(`method=${m}`), { timeout: 15_000 }),
-    ),
-  );
+  const firstLoads = firstLoadsFrom(page);
   await signInBySms(page, frame, DEALER_PHONE);
   await firstLoads;
   await frame.getByRole('tab', { name: '厂家' }).click();

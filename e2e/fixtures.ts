@@ -96,6 +96,18 @@ export async function firstPagesLoaded(frame: FrameLocator): Promise<void> {
 }
 
 /**
+ * The replies of the devices' and groups' first pages, from now on: for an account whose device
+ * list stays empty, where `firstPagesLoaded` cannot tell. Start it before signing in.
+ */
+export function firstLoadsFrom(page: Page): Promise<unknown> {
+  return Promise.all(
+    ['getMyDevice', 'getGroupList'].map((m) =>
+      page.waitForResponse((r) => r.url().includes(`method=${m}`), { timeout: 15_000 }),
+    ),
+  );
+}
+
+/**
  * After a sign-out: the sign-in screen shows, the host was told, nothing of the account lies below
  * (the back key closes the app), and a new start stays at sign-in with `prefilled` in the phone field.
  */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Download, FrameLocator, Page } from '@playwright/test';
-import { expect, firstPagesLoaded, signInBySms, test } from './fixtures';
+import { expect, firstLoadsFrom, firstPagesLoaded, signInBySms, test } from './fixtures';
 
 // Fleet tools of the devices tab against the local service, on a phone: the batch add of many codes
 // and the export of the device list; and the export of the dealer's bound devices.
@@ -166,11 +166,7 @@ test('the export of the demo devices: every row once, as UTF-8 CSV with BOM and 
 
 test("the dealer's bound devices export with their activation", async ({ page, frame }) => {
   // The other tabs' first loads hide any toast when they arrive; let them arrive first.
-  const firstLoads = Promise.all(
-    ['getMyDevice', 'getGroupList'].map((m) =>
-      page.waitForResponse((r) => r.url().includes(`method=${m}`), { timeout: 15_000 }),
-    ),
-  );
+  const firstLoads = firstLoadsFrom(page);
   await signInBySms(page, frame, DEALER_PHONE);
   await firstLoads;
   await frame.getByRole('tab', { name: '厂家' }).click();

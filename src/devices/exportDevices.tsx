@@ -69,31 +69,20 @@ export function ExportDevicesPage({ list, ...deps }: ExportDevicesPageProps) {
       </div>
       {s.phase === 'done' && (
         <div className="export-bar">
-          <MybottomBar
-            label="导出表格"
-            colour={Colors.red}
-            leftMargin={5}
-            flex={1}
-            cornerRadius={4}
-            onTap={() => void s.shareCsv()}
-          />
-          <MybottomBar
-            label="导出文本"
-            colour={Colors.blue}
-            leftMargin={5}
-            flex={1}
-            cornerRadius={4}
-            onTap={() => void s.shareCodes()}
-          />
-          <MybottomBar
-            label="复制机器码"
-            colour={Colors.blueGrey}
-            leftMargin={5}
-            rightMargin={5}
-            flex={1}
-            cornerRadius={4}
-            onTap={() => void s.copyCodes()}
-          />
+          {[
+            { label: '导出表格', colour: Colors.red, onTap: () => void s.shareCsv() },
+            { label: '导出文本', colour: Colors.blue, onTap: () => void s.shareCodes() },
+            { label: '复制机器码', colour: Colors.blueGrey, onTap: () => void s.copyCodes() },
+          ].map((b, i) => (
+            <MybottomBar
+              key={b.label}
+              {...b}
+              leftMargin={5}
+              rightMargin={i === 2 ? 5 : 0}
+              flex={1}
+              cornerRadius={4}
+            />
+          ))}
         </div>
       )}
     </div>
