@@ -86,7 +86,7 @@ test('a batch of eight codes: five bound and named by the base, one expired, one
   await expect(rows.nth(0)).toContainText(BINDABLE[4]);
 });
 
-test('cancel stops after the code under way and keeps what was bound; leaving then asks', async ({
+test('codes scanned in a row; cancel stops after the code under way and keeps what was bound; leaving then asks', async ({
   page,
   frame,
 }) => {
@@ -97,7 +97,18 @@ test('cancel stops after the code under way and keeps what was bound; leaving th
   });
   const adds = countRequests(page, 'addDeviceOrFriend');
   const panel = await openDevicesMenu(page, frame, '批量添加');
+  // The scanner stays open over several codes; here they are typed into it, as for unreadable labels.
+  await frame.getByRole('button', { name: '连续扫码' }).click();
+  const sheet = frame.getByRole('dialog', { name: '扫一扫' });
+  for (const code of [...BINDABLE.slice(0, 3), BINDABLE[0]]) {
+    await sheet.getByLabel('手动输入').fill(code);
+    await sheet.getByRole('button', { name: '确定' }).click();
+  }
+  await expect(sheet).toContainText(`${BINDABLE[0]} 已在列表中（共3个）`);
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(sheet).toHaveCount(0);
   await pasteCodes(frame, BINDABLE.join('\n'));
+  await expect(frame.getByText('已加入2个，跳过3个重复或已绑定')).toBeVisible();
   await frame.getByRole('button', { name: '开始添加 (5)' }).click();
   await expect(frame.getByText('正在添加 2/5')).toBeVisible({ timeout: 10_000 });
   await frame.getByRole('button', { name: '取消' }).click();
