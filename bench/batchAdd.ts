@@ -7,11 +7,11 @@ import { benchCode, ms, signedInPhone, startFleetService } from './fleetTools';
 
 const N = 100;
 const service = await startFleetService(8863, { unbound: N });
-const { browser, page, frame } = await signedInPhone(service.base);
+const { browser, page, frame } = await signedInPhone(service);
 try {
   await frame.getByRole('button', { name: '批量操作' }).click();
   await frame.getByRole('menuitem', { name: '批量添加' }).click();
-  const codes = Array.from({ length: N }, (_, i) => benchCode('8680', i + 1));
+  const codes = Array.from({ length: N }, (_, i) => benchCode(i + 1));
   await frame.getByLabel('设备机器码').fill(codes.join('\n'));
   await frame.getByRole('button', { name: '加入列表' }).click();
   await frame.getByLabel('统一命名（可选）').fill('车队');

@@ -1,24 +1,26 @@
-// What the fleet benches share: the local service in this process with a large account, served
-// with the client and the simulated host as `npm start` serves them, and a phone in Chromium signed
-// in to it. The service counts the time it spends on each request of the client's methods and how
-// many of them it holds at once: the reference the client's figures are set against.
+// What the fleet-tool benches share: the local service in this process, served with the client and
+// the simulated host as `npm start` serves them, on the demo data or on the large fleets of
+// `bench/fleet.ts`; and a phone in Chromium signed in to it. The service counts the time it spends
+// on each request of the client's methods and how many of them it holds at once: the reference the
+// client's figures are set against.
 
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { type Browser, chromium, type FrameLocator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { createApp } from '../server/src/app';
 import { loadConfig, REPO_ROOT } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
-import { accountByPhone, bindDevice, newEntity } from '../server/src/db/store';
+import { createDevice } from '../server/src/db/store';
+import { DAY_MS } from '../server/src/time';
+import { makeFleet } from './fleet';
 
-export const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = 'demo123456';
-const DAY = 86_400_000;
+export const DEMO = { phone: '13800138000', password: 'demo123456' };
 
 /** A machine code of the bench's own range. */
-export const benchCode = (prefix: string, n: number) =>
-  `${prefix}${String(n).padStart(19 - prefix.length, '0')}`;
+export const benchCode = (n: number) => `8680${String(n).padStart(15, '0')}`;
 
 export interface MethodFigures {
   /** Requests of the method. */
@@ -31,30 +33,33 @@ export interface MethodFigures {
 
 export interface FleetService {
   base: string;
+  /** Who signs in: the demo user, or the fleet's account of `fleetSize` devices. */
+  account: { phone: string; password: string };
   figures: Map<string, MethodFigures>;
   close(): Promise<void>;
 }
 
-/** The demo data, plus `owned` devices bound to the demo user and `unbound` codes it may bind. */
+/** The demo data (with the large fleets when `fleetSize` names one), plus `unbound` codes anyone may bind. */
 export async function startFleetService(
   port: number,
-  { owned = 0, unbound = 0 }: { owned?: number; unbound?: number },
+  { fleetSize, unbound = 0 }: { fleetSize?: number; unbound?: number },
 ): Promise<FleetService> {
   const config = loadConfig({ ...process.env, DEV_MODE: '1' });
   const now = Date.now();
-  const db = openDatabase(':memory:', now);
-  const user = accountByPhone(db, DEMO_PHONE)!;
-  const insert = db.prepare(
-    'INSERT INTO devices (id, code, name, expire_ms, activate_ms) VALUES (?, ?, ?, ?, ?)',
-  );
+  const dir = mkdtempSync(join(tmpdir(), 'fleet-tools-'));
+  let account = DEMO;
+  let path = ':memory:';
+  if (fleetSize !== undefined) {
+    path = join(dir, 'fleet.db');
+    const fleet = makeFleet(path, now);
+    const a = fleet.accounts.find((x) => x.devices === fleetSize);
+    if (!a) throw new Error(`bench/fleet.ts makes no account of ${fleetSize} devices`);
+    account = a;
+  }
+  const db = openDatabase(path, now);
   db.transaction(() => {
-    for (let i = 1; i <= owned; i++) {
-      const id = newEntity(db, 'device');
-      insert.run(id, benchCode('8670', i), `车队${i}`, now + 200 * DAY, now - 30 * DAY);
-      bindDevice(db, id, user.id, now - i);
-    }
     for (let i = 1; i <= unbound; i++) {
-      insert.run(newEntity(db, 'device'), benchCode('8680', i), `新机${i}`, now + 365 * DAY, null);
+      createDevice(db, { code: benchCode(i), name: `新机${i}`, expireMs: now + 365 * DAY_MS });
     }
   })();
   const { app } = createApp({
@@ -92,21 +97,24 @@ export async function startFleetService(
   await new Promise<void>((r) => server.once('listening', () => r()));
   return {
     base: `http://127.0.0.1:${port}`,
+    account,
     figures,
     close: () =>
       new Promise((r) =>
         server.close(() => {
           db.close();
+          rmSync(dir, { recursive: true, force: true });
           r();
         }),
       ),
   };
 }
 
-/** A phone (390×844, ratio 2, touch) with its CPU slowed 4×, signed in as the demo user. */
+/** A phone (390×844, ratio 2, touch) with its CPU slowed 4×, signed in to the service's account. */
 export async function signedInPhone(
-  base: string,
+  service: FleetService,
 ): Promise<{ browser: Browser; page: Page; frame: FrameLocator }> {
+  const base = service.base;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
     baseURL: base,
@@ -122,10 +130,10 @@ export async function signedInPhone(
   const frame = page.frameLocator('iframe[title="客户端"]');
   const phone = frame.getByLabel('手机号码');
   await phone.waitFor({ timeout: 30_000 });
-  await phone.fill(DEMO_PHONE);
+  await phone.fill(service.account.phone);
   const pwd = frame.getByLabel('密码', { exact: true });
   if (!(await pwd.isVisible())) await frame.getByRole('button', { name: /密码登录/ }).click();
-  await pwd.fill(DEMO_PASSWORD);
+  await pwd.fill(service.account.password);
   await frame.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
   await frame.getByRole('button', { name: '登录', exact: true }).click();
   await frame.getByRole('tablist').waitFor({ timeout: 30_000 });

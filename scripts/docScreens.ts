@@ -3,7 +3,7 @@
 //   npm run build && npx tsx scripts/docScreens.ts
 
 import { chromium } from '@playwright/test';
-import { benchCode, DEMO_PHONE, startFleetService } from '../bench/fleetTools';
+import { benchCode, DEMO, startFleetService } from '../bench/fleetTools';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 const out = (name: string) => new URL(`../docs/${name}`, import.meta.url).pathname;
@@ -20,8 +20,8 @@ try {
   });
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByLabel('手机号码').fill(DEMO_PHONE);
-  await page.getByLabel('密码', { exact: true }).fill('demo123456');
+  await page.getByLabel('手机号码').fill(DEMO.phone);
+  await page.getByLabel('密码', { exact: true }).fill(DEMO.password);
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('tab', { name: '设备' }).click();
@@ -31,11 +31,11 @@ try {
 
   await panel.getByRole('button', { name: '批量操作' }).click();
   await page.getByRole('menuitem', { name: '批量添加' }).click();
-  const codes = [1, 2, 3].map((i) => benchCode('8680', i));
+  const codes = [1, 2, 3].map((i) => benchCode(i));
   await page
     .getByLabel('设备机器码')
     .fill(
-      `${codes.join('\n')}\n8610000000000000009\n8600000000000000026\n861000000000000007\n${benchCode('8680', 4)}`,
+      `${codes.join('\n')}\n8610000000000000009\n8600000000000000026\n861000000000000007\n${benchCode(4)}`,
     );
   await page.getByRole('button', { name: '加入列表' }).click();
   await page.getByLabel('统一命名（可选）').fill('车队');
