@@ -89,6 +89,11 @@ export class ListWalker {
     this.cancelled = true;
   }
 
+  /** Takes back a cancel that the walk under way has not acted on yet. */
+  keepGoing(): void {
+    this.cancelled = false;
+  }
+
   /** Walks until a page comes back empty; `onPage` hears the number of rows after each page. */
   async run(onPage: (held: number) => void): Promise<WalkEnd> {
     this.cancelled = false;

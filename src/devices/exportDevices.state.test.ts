@@ -105,4 +105,13 @@ describe('the export screen', () => {
     await run2;
     expect(f.sent).toHaveLength(2);
   });
+
+  it('a view mounted again at once (a remount) keeps the walk going', async () => {
+    f.replies.push(page(1), page());
+    s.mounted();
+    s.dispose();
+    s.mounted();
+    await vi.waitFor(() => expect(s.phase).toBe('done'));
+    expect(f.sent).toHaveLength(2);
+  });
 });

@@ -39,6 +39,7 @@ export class ExportDevicesPageState extends ScreenState {
   private codes = '';
   private walker: ListWalker;
   private disposed = false;
+  private running = false;
 
   constructor(
     readonly source: ExportSource,
@@ -50,7 +51,9 @@ export class ExportDevicesPageState extends ScreenState {
 
   mounted(): void {
     this.disposed = false;
-    if (this.phase === 'reading' && this.read === 0) void this.run();
+    // Shown again before the walk noticed it was left (a remount): it goes on.
+    if (this.running) this.walker.keepGoing();
+    else if (this.phase === 'reading' && this.read === 0) void this.run();
   }
 
   dispose(): void {
@@ -58,8 +61,6 @@ export class ExportDevicesPageState extends ScreenState {
     this.disposed = true;
     this.walker.cancel();
   }
-
-  private running = false;
 
   /** Reads the pages not read yet, then writes the files. */
   async run(): Promise<void> {
