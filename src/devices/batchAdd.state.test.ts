@@ -201,4 +201,20 @@ describe('leaving', () => {
     await run;
     expect(listRows).toHaveLength(1);
   });
+
+  it('leaving stops after the code under way, unless the view is back at once', async () => {
+    s.setInput([1, 2, 3].map(code).join(' '));
+    s.addInput();
+    const answers: Array<(r: ReplyMap) => void> = [];
+    vi.mocked(Manager.instance.getURL).mockImplementation(() => new Promise((r) => answers.push(r)));
+    const run = s.start();
+    s.dispose();
+    s.mounted();
+    answers[0](bound(1));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    s.dispose();
+    answers[1](bound(2));
+    await run;
+    expect(statuses()).toEqual(['bound', 'bound', 'waiting']);
+  });
 });

@@ -62,7 +62,8 @@ export class BatchAddPageState extends ScreenState {
   current = 0;
   total = 0;
 
-  private stopAsked = false;
+  /** The user asked the run to stop. */
+  private cancelAsked = false;
   private disposed = false;
 
   constructor(private readonly deps: BatchAddDeps) {
@@ -75,9 +76,13 @@ export class BatchAddPageState extends ScreenState {
 
   dispose(): void {
     super.dispose();
+    // Leaving stops the run after the code under way (unless the view comes back at once, as in a
+    // remount); what was bound stays bound.
     this.disposed = true;
-    // Leaving stops the run after the code under way; what was bound stays bound.
-    this.stopAsked = true;
+  }
+
+  private get stopAsked(): boolean {
+    return this.cancelAsked || this.disposed;
   }
 
   setInput(text: string): void {
@@ -178,7 +183,7 @@ export class BatchAddPageState extends ScreenState {
   /** Stops after the code under way. */
   cancel(): void {
     if (!this.running) return;
-    this.stopAsked = true;
+    this.cancelAsked = true;
     this.redraw();
   }
 
@@ -191,7 +196,7 @@ export class BatchAddPageState extends ScreenState {
     const batch = this.items.filter(pick);
     if (batch.length === 0) return;
     this.running = true;
-    this.stopAsked = this.disposed;
+    this.cancelAsked = false;
     this.total = batch.length;
     this.current = 0;
     let boundNow = 0;
@@ -206,7 +211,7 @@ export class BatchAddPageState extends ScreenState {
     }
     if (boundNow > 0 && this.baseName.trim() !== '') await this.renameBound();
     this.running = false;
-    this.stopAsked = false;
+    this.cancelAsked = false;
     this.redraw();
     const bound = batch.filter((i) => i.status === 'bound').length;
     const sent = batch.filter((i) => i.status !== 'waiting').length;
