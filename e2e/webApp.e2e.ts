@@ -33,6 +33,16 @@ test('after a first visit the app starts with the network cut; service requests 
   page,
   context,
 }) => {
+  // The worker and the manifest load under the service's content policy, which blocks nothing here.
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('blocked:')) blocked.push(m.text());
+  });
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`blocked: ${e.effectiveDirective} ${e.blockedURI}`),
+    ),
+  );
   await page.goto('/');
   await expect(page.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -62,4 +72,5 @@ test('after a first visit the app starts with the network cut; service requests 
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('status')).toHaveText(/未知错误|网络错误/, { timeout: 10_000 });
   await context.setOffline(false);
+  expect(blocked).toEqual([]);
 });
