@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTest } from '../platform/platformId';
-import { CAMERA_REFUSED, GetBarScan, setScannerForTest } from './barScan';
+import { CAMERA_REFUSED, GetBarScan, GetBarScans, setScannerForTest } from './barScan';
 import { type HostTransport, installTransport } from './hostBridge';
 import { Manager } from './manager';
 import { installUi, silentUi } from './uiPort';
@@ -114,5 +114,35 @@ describe('GetBarScan', () => {
     setScannerForTest(() => Promise.reject('dropped'));
     await expect(GetBarScan()).rejects.toBe('dropped');
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('GetBarScans', () => {
+  it.each([
+    ['with the camera', 0, [undefined], (onCode: unknown) => [[{ onCode }]]],
+    [
+      'after a refused camera, typed',
+      -1,
+      [undefined],
+      (onCode: unknown) => [[{ onCode, typedOnly: CAMERA_REFUSED }]],
+    ],
+    [
+      'after a refusal when the camera opens, typed',
+      0,
+      [new Error('PERMISSION_NOT_GRANTED'), undefined],
+      (onCode: unknown) => [[{ onCode }], [{ onCode, typedOnly: CAMERA_REFUSED }]],
+    ],
+  ])('hands every code to the caller %s', async (_name, answer, results, calls) => {
+    installTransport(hostAnswering(async () => answer));
+    const queue = [...results];
+    const scanner = vi.fn(async (_request?: unknown) => {
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    setScannerForTest(scanner);
+    const onCode = (code: string) => code;
+    await expect(GetBarScans(onCode)).resolves.toBeUndefined();
+    expect(scanner.mock.calls).toEqual(calls(onCode));
   });
 });

@@ -24,7 +24,7 @@ export function setScannerForTest(s: Scanner | undefined): void {
  * failing permission call rejects.
  */
 export function GetBarScan(): Promise<string | undefined> {
-  return scanWith({});
+  return scanWith();
 }
 
 /**
@@ -35,11 +35,11 @@ export async function GetBarScans(onCode: (code: string) => string): Promise<voi
   await scanWith({ onCode });
 }
 
-async function scanWith(request: ScanRequest): Promise<string | undefined> {
+async function scanWith(request?: ScanRequest): Promise<string | undefined> {
   const permission = await callHost('checkCameraPermission');
   if (Number(permission) !== -1) {
     try {
-      return await scanner(request);
+      return await (request ? scanner(request) : scanner());
     } catch (e) {
       // Only a scanner exception ends in "nothing"; any other failure is the caller's to see.
       if (!(e instanceof Error)) throw e;

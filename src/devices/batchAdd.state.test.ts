@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SIMPLE_USER_DJD2 } from '../core/common';
-import { Manager, type ReplyMap, unansweredReply } from '../core/manager';
+import { failure, Manager, type ReplyMap } from '../core/manager';
 import type { USER } from '../core/user';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { BatchAddPageState } from './batchAdd.state';
@@ -105,7 +105,7 @@ describe('binding', () => {
     s.setBaseName('车队');
     let inFlight = 0;
     let most = 0;
-    const answers = [bound(1), EXPIRED, REFUSED, unansweredReply('网络错误，错误码：502'), bound(4)];
+    const answers = [bound(1), EXPIRED, REFUSED, failure('网络错误，错误码：502'), bound(4)];
     vi.mocked(Manager.instance.getURL).mockImplementation(async (url) => {
       const method = new URL(url).searchParams.get('method')!;
       f.sent.push({ method, q: Object.fromEntries(new URL(url).searchParams) });
@@ -144,7 +144,7 @@ describe('binding', () => {
   it('"重试失败项" sends only the codes that got no answer, and renames all bound so far', async () => {
     collect(1, 2, 3);
     s.setBaseName('库');
-    f.replies.push(bound(1), unansweredReply('未知错误'), REFUSED, { ret: 0, msg: '', result: [] });
+    f.replies.push(bound(1), failure('未知错误'), REFUSED, { ret: 0, msg: '', result: [] });
     await s.start();
     expect(s.failed).toBe(1);
     f.sent.length = 0;
