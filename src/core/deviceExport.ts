@@ -6,6 +6,7 @@ import { BOM, csvLine } from './csv';
 import { isObject, type JsonObject } from './json';
 import type { ReplyMap } from './manager';
 import { Api, type ApiRequest } from './methods';
+import { replyMsg } from './reply';
 
 export interface ExportColumn {
   title: string;
@@ -102,7 +103,7 @@ export class ListWalker {
       if (this.cancelled) return { done: false, cancelled: true, msg: '' };
       const reply = await this.call(this.source.page(offset));
       if (reply.ret !== 0) {
-        return { done: false, cancelled: false, msg: typeof reply.msg === 'string' ? reply.msg : '' };
+        return { done: false, cancelled: false, msg: replyMsg(reply) };
       }
       const members = reply.members;
       if (!Array.isArray(members) || !members.every(isObject)) {

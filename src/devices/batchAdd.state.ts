@@ -6,8 +6,9 @@
 import { codeKey, codeProblem, splitCodes } from '../core/codeBatch';
 import { SIMPLE_USER_DJD2 } from '../core/common';
 import { isObject, listOf } from '../core/json';
-import { isUnanswered, Manager, type ReplyMap } from '../core/manager';
+import { isUnanswered, Manager } from '../core/manager';
 import { Api, idList } from '../core/methods';
+import { replyMsg } from '../core/reply';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { ScreenState } from '../ui/screenState';
@@ -45,8 +46,6 @@ export interface BatchAddDeps {
   scanMany: (onCode: (code: string) => string) => Promise<void>;
   close: () => void;
 }
-
-const msgOf = (reply: ReplyMap) => (typeof reply.msg === 'string' ? reply.msg : '');
 
 export class BatchAddPageState extends ScreenState {
   items: BatchItem[] = [];
@@ -227,7 +226,7 @@ export class BatchAddPageState extends ScreenState {
   /** Binds one code; true when it was bound. */
   private async bind(item: BatchItem): Promise<boolean> {
     const reply = await Manager.instance.callApi(Api.addDeviceOrFriend(item.code));
-    item.msg = msgOf(reply);
+    item.msg = replyMsg(reply);
     if (reply.ret === 0) {
       item.status = 'bound';
       try {
@@ -257,7 +256,7 @@ export class BatchAddPageState extends ScreenState {
     if (uids.length === 0) return;
     const reply = await Manager.instance.callApi(Api.renamePL(idList(uids), this.baseName.trim()));
     if (reply.ret !== 0) {
-      Toast.show(`改名失败：${msgOf(reply)}`, { duration: 2 });
+      Toast.show(`改名失败：${replyMsg(reply)}`, { duration: 2 });
       return;
     }
     let renamed: SIMPLE_USER_DJD2[];
