@@ -1,25 +1,11 @@
-import type { FrameLocator, Page } from '@playwright/test';
-import { expect, firstLoadsFrom, signInBySms, test } from './fixtures';
+import type { FrameLocator } from '@playwright/test';
+import { expect, openFromDealerTab, test } from './fixtures';
 
 // The demo dealer's records against the local service: four share orders, and 32 devices bound at
 // the factory (pages of 20); the six bound last are with no user yet, and two devices are out of
 // service (8610000000000000009, bound last, and 8600000000000000003).
 
-const DEALER_PHONE = '13900139000';
 const RED = 'rgb(244, 67, 54)';
-
-async function openFromDealerTab(page: Page, frame: FrameLocator, row: string) {
-  // The other tabs' first loads hide any toast when they arrive; let them arrive first.
-  const firstLoads = firstLoadsFrom(page);
-  await signInBySms(page, frame, DEALER_PHONE);
-  await firstLoads;
-  await frame.getByRole('tab', { name: '厂家' }).click();
-  await frame
-    .getByRole('tabpanel', { name: '厂家' })
-    .getByRole('button', { name: new RegExp(row) })
-    .click();
-  await expect(frame.getByRole('heading', { name: row })).toBeVisible();
-}
 
 const toastGone = (frame: FrameLocator) =>
   expect(frame.getByRole('status')).toHaveText('', { timeout: 5000 });

@@ -131,3 +131,17 @@ export async function expectSignedOutForGood(
   await page.waitForTimeout(2000);
   await expect(frame.getByRole('tablist')).toHaveCount(0);
 }
+
+/** Signs in as the demo dealer and opens the dealer tab's entry `row`, whose screen bears that title. */
+export async function openFromDealerTab(page: Page, frame: FrameLocator, row: string): Promise<void> {
+  // The other tabs' first loads hide any toast when they arrive; let them arrive first.
+  const firstLoads = firstLoadsFrom(page);
+  await signInBySms(page, frame, '13900139000');
+  await firstLoads;
+  await frame.getByRole('tab', { name: '厂家' }).click();
+  await frame
+    .getByRole('tabpanel', { name: '厂家' })
+    .getByRole('button', { name: new RegExp(row) })
+    .click();
+  await expect(frame.getByRole('heading', { name: row })).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Download, FrameLocator, Page } from '@playwright/test';
-import { expect, firstLoadsFrom, firstPagesLoaded, signInBySms, test } from './fixtures';
+import { expect, firstPagesLoaded, openFromDealerTab, signInBySms, test } from './fixtures';
 
 // Fleet tools of the devices tab against the local service, on a phone: the batch add of many codes
 // and the export of the device list; and the export of the dealer's bound devices.
@@ -8,7 +8,6 @@ import { expect, firstLoadsFrom, firstPagesLoaded, signInBySms, test } from './f
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
 const DEMO_PHONE = '13800138000';
-const DEALER_PHONE = '13900139000';
 const BINDABLE = Array.from({ length: 5 }, (_, i) => `861000000000000000${i + 1}`);
 const EXPIRED = '8610000000000000009';
 /** On the first page of the demo user's devices. */
@@ -176,15 +175,7 @@ test('the export of the demo devices: every row once, as UTF-8 CSV with BOM and 
 });
 
 test("the dealer's bound devices export with their activation", async ({ page, frame }) => {
-  // The other tabs' first loads hide any toast when they arrive; let them arrive first.
-  const firstLoads = firstLoadsFrom(page);
-  await signInBySms(page, frame, DEALER_PHONE);
-  await firstLoads;
-  await frame.getByRole('tab', { name: '厂家' }).click();
-  await frame
-    .getByRole('tabpanel', { name: '厂家' })
-    .getByRole('button', { name: /我的绑定设备/ })
-    .click();
+  await openFromDealerTab(page, frame, '我的绑定设备');
   await frame.getByRole('button', { name: '导出设备列表' }).click();
   await expect(frame.locator('.export-status')).toHaveText('共 32 台设备，文件已生成', { timeout: 15_000 });
   const csv = await download(page, frame, '导出表格');

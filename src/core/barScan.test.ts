@@ -11,6 +11,18 @@ function hostAnswering(answer: () => Promise<unknown>): HostTransport & { call: 
   return { call: vi.fn(answer), setEventReceiver() {} };
 }
 
+/** Installs a scanner that answers each scan with the next of `results` (an error is thrown). */
+function scannerAnswering(results: ReadonlyArray<string | undefined | Error>) {
+  const queue = [...results];
+  const scanner = vi.fn(async (_request?: unknown) => {
+    const next = queue.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  setScannerForTest(scanner);
+  return scanner;
+}
+
 beforeEach(() => {
   toasts.length = 0;
   installUi({
@@ -56,13 +68,7 @@ describe('GetBarScan', () => {
     for (const platform of ['android', 'ios'] as const) {
       setPlatformForTest(platform);
       installTransport(hostAnswering(async () => answer));
-      const queue = [...results];
-      const scanner = vi.fn(async (_request?: unknown) => {
-        const next = queue.shift();
-        if (next instanceof Error) throw next;
-        return next;
-      });
-      setScannerForTest(scanner);
+      const scanner = scannerAnswering(results);
       await expect(GetBarScan()).resolves.toBe('8610000000000000001');
       expect(scanner.mock.calls).toEqual(calls);
     }
@@ -134,13 +140,7 @@ describe('GetBarScans', () => {
     ],
   ])('hands every code to the caller %s', async (_name, answer, results, calls) => {
     installTransport(hostAnswering(async () => answer));
-    const queue = [...results];
-    const scanner = vi.fn(async (_request?: unknown) => {
-      const next = queue.shift();
-      if (next instanceof Error) throw next;
-      return next;
-    });
-    setScannerForTest(scanner);
+    const scanner = scannerAnswering(results);
     const onCode = (code: string) => code;
     await expect(GetBarScans(onCode)).resolves.toBeUndefined();
     expect(scanner.mock.calls).toEqual(calls(onCode));
