@@ -5,8 +5,6 @@ import { expect, firstPagesLoaded, openFromDealerTab, signInBySms, test } from '
 // Fleet tools of the devices tab against the local service, on a phone: the batch add of many codes
 // and the export of the device list; and the export of the dealer's bound devices.
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-
 const DEMO_PHONE = '13800138000';
 const BINDABLE = Array.from({ length: 5 }, (_, i) => `861000000000000000${i + 1}`);
 const EXPIRED = '8610000000000000009';

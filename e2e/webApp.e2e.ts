@@ -3,8 +3,6 @@ import { expect, test } from '@playwright/test';
 // The installable web app: the client opened as a page of its own (as an installed app starts),
 // its manifest, and the start without a network after a first visit.
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-
 const SERVICE_PATHS = /\/(api|login|loginPass|getSmsCode)\.php|\/avatar\/|\/dev\/|\/help\//;
 
 test('the manifest names the app and its icons, relative to the page', async ({ page, request }) => {

@@ -24,8 +24,10 @@ import { DeviceInfoPage } from './deviceInfo';
 import { BATCH_MENU, MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
 
-const BatchAddPage = lazyPage(() => import('./batchAdd').then((m) => m.BatchAddPage));
-const ExportDevicesPage = lazyPage(() => import('./exportDevices').then((m) => m.ExportDevicesPage));
+const BatchAddPage = lazyPage(() => import('./batchAdd').then((m) => m.BatchAddPage), { title: '批量添加' });
+const ExportDevicesPage = lazyPage(() => import('./exportDevices').then((m) => m.ExportDevicesPage), {
+  title: '导出设备列表',
+});
 
 export interface MyDevicePageProps {
   title: string;

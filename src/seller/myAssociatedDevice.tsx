@@ -18,7 +18,12 @@ import { Colors, fs } from '../ui/theme';
 import { datePart, isExpired, MyAssociatedDevicePageState } from './myAssociatedDevice.state';
 import './myAssociatedDevice.css';
 
-const ExportDevicesPage = lazyPage(() => import('../devices/exportDevices').then((m) => m.ExportDevicesPage));
+const ExportDevicesPage = lazyPage(
+  () => import('../devices/exportDevices').then((m) => m.ExportDevicesPage),
+  {
+    title: '导出设备列表',
+  },
+);
 
 export function MyAssociatedDevicePage() {
   const s = useScreenState(() => new MyAssociatedDevicePageState());
