@@ -46,8 +46,7 @@ export class ModifyAccountPageState extends ScreenState {
     this.redraw();
   }
 
-  dispose(): void {
-    super.dispose();
+  protected onDispose(): void {
     this.button1.dispose();
     this.button2.dispose();
   }

@@ -36,8 +36,7 @@ export class ResetPwdPageState extends ScreenState {
     this.redraw();
   }
 
-  dispose(): void {
-    super.dispose();
+  protected onDispose(): void {
     this.codeButton.dispose();
   }
 

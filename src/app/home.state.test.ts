@@ -75,7 +75,7 @@ describe('tabs', () => {
 describe('host messages', () => {
   beforeEach(() => {
     s = new MyHomePageState(false);
-    s.mounted();
+    s.appear();
   });
 
   it.each<[string, Array<[string, number]>]>([
@@ -137,7 +137,7 @@ describe('avatar file', () => {
   });
 
   it('follows USER_EXINFO with a size above 0', async () => {
-    s.mounted();
+    s.appear();
     http.httpGet.mockResolvedValue({ status: 200, body: new Uint8Array(2) });
     dispatch('USER_EXINFO|8|b.jpg|2');
     dispatch('USER_EXINFO|9|c.jpg|0');
@@ -154,7 +154,7 @@ describe('version offer', () => {
   ])('offered %s over %s: sheet %s, one second after start', async (offered, installed, shown) => {
     Object.assign(Manager.instance, { newVersion: offered, pkgVersion: installed, upgradeUrl: 'https://up' });
     s = new MyHomePageState(false);
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(999);
     expect(sheets).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

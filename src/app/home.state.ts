@@ -26,7 +26,6 @@ function int(text: string): number {
 /** The state of the home shell. */
 export class MyHomePageState extends ScreenState {
   currentTab = 0;
-  private versionTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly isDealerHome: boolean) {
     super();
@@ -46,16 +45,10 @@ export class MyHomePageState extends ScreenState {
     for (const event of HOME_EVENTS)
       this.m.addListener(this, event, (msg) => this._handleMessageFromPlatform(msg));
     void this._getUserAvatar(this.m.uid, this.m.avatar, this.m.avatarFileSize);
-    if (this.versionTimer) clearTimeout(this.versionTimer);
-    this.versionTimer = setTimeout(() => {
-      this.versionTimer = null;
-      this._checkVersion();
-    }, 1000);
+    this.later('version', 1000, () => this._checkVersion());
   }
 
-  dispose(): void {
-    if (this.versionTimer) clearTimeout(this.versionTimer);
-    this.versionTimer = null;
+  protected onDispose(): void {
     this.m.clrListener();
   }
 

@@ -68,7 +68,7 @@ const success: ReplyMap = {
 
 describe('first start', () => {
   it('sends nothing with no stored session and pre-fills nothing', async () => {
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(600);
     expect(sent).toEqual([]);
     expect([s.phone, s.passwordMode, s.agreed]).toEqual(['', true, false]);
@@ -77,7 +77,7 @@ describe('first start', () => {
   it('after logout pre-fills the last account and waits', async () => {
     await Manager.instance.setConfig('deviceId', '13800138000');
     await Manager.instance.setConfig('token', '');
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(600);
     expect(s.phone).toBe('13800138000');
     expect(sent).toEqual([]);
@@ -85,7 +85,7 @@ describe('first start', () => {
 
   it('keeps a phone number typed before the stored one is read', async () => {
     await Manager.instance.setConfig('deviceId', '13800138000');
-    s.mounted();
+    s.appear();
     s.setPhone('139');
     await vi.advanceTimersByTimeAsync(600);
     expect(s.phone).toBe('139');
@@ -95,7 +95,7 @@ describe('first start', () => {
     await Manager.instance.setConfig('deviceId', '13800138000');
     await Manager.instance.setConfig('token', 'tok-old');
     replies.push(success);
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(499);
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);

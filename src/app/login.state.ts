@@ -24,8 +24,6 @@ export class _LoginViewState extends ScreenState {
   passwordMode = true;
   agreed = false;
 
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
-
   /** Replaces the stack by the home shell; the view supplies it. */
   constructor(private readonly openHome: (isDealerHome: boolean) => void) {
     super();
@@ -52,17 +50,11 @@ export class _LoginViewState extends ScreenState {
 
   /** The screen has started: try the stored session half a second later. */
   mounted(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this.checkStartLogin();
-    }, 500);
+    this.later('start', 500, () => void this.checkStartLogin());
   }
 
   /** The screen has ended. */
-  dispose(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
-    this.startTimer = null;
+  protected onDispose(): void {
     this.codeButton.dispose();
   }
 

@@ -30,7 +30,7 @@ beforeEach(() => {
   installTransport(transport);
   vi.spyOn(Manager.instance, 'showMsgDialog').mockImplementation(async (msg) => void dialogs.push(msg));
   s = new AssociateDealerPageState();
-  s.mounted();
+  s.appear();
 });
 
 afterEach(() => {

@@ -14,17 +14,13 @@ export class AssociateDealerPageState extends ScreenState {
   /** The batch of the order handed to the payment, bound once it is paid. */
   private awaitingPayment: string[] = [];
 
-  private live = false;
-
   private readonly onPayment = (message: HostMessage) => this._handlePaymentResult(message);
 
   mounted(): void {
-    this.live = true;
     Manager.instance.addListener(this, 'PAYMENT', this.onPayment);
   }
 
-  dispose(): void {
-    this.live = false;
+  protected onDispose(): void {
     Manager.instance.delListener(this, 'PAYMENT');
   }
 
@@ -96,12 +92,12 @@ export class AssociateDealerPageState extends ScreenState {
     // Not waited for: the outcome arrives as a PAYMENT message. A host that cannot take the payment
     // at all would otherwise leave the dealer with no word of it.
     callHost('startAlipay', order).catch(() => {
-      if (this.live) Toast.show('无法启动支付', { duration: 2 });
+      if (!this.gone) Toast.show('无法启动支付', { duration: 2 });
     });
   }
 
   _handlePaymentResult(message: HostMessage): void {
-    if (!this.live || typeof message !== 'string') return;
+    if (this.gone || typeof message !== 'string') return;
     const f = message.split('|');
     if (f.length < 3 || f[0] !== 'PAYMENT' || f[1] !== 'ALIPAY') return;
     if (f[2] === 'SUCCESS') {

@@ -34,7 +34,7 @@ afterEach(() => {
 describe('share count', () => {
   it('shows 0 until the first getMyInfo, sent 200 ms after the tab appears', async () => {
     f.replies.push(info('5'));
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(199);
     expect(f.sent).toHaveLength(0);
     expect(s.shareCount).toBe(0);
@@ -76,7 +76,7 @@ describe('share count', () => {
 describe('tab selection echo', () => {
   it('reads the count again 200 ms after each TAB_PAGE_SELECTED, ignoring other texts', async () => {
     f.replies.push(info('5'), info('3'));
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(200);
     dispatch('TAB_PAGE_SELECTED|1');
     dispatch(new Uint8Array([1]));
@@ -92,8 +92,8 @@ describe('tab selection echo', () => {
   });
 
   it('keeps one listener across a double mount; none and no pending read after dispose', async () => {
-    s.mounted();
-    s.mounted();
+    s.appear();
+    s.appear();
     const keys = () => [...Manager._mapListener.keys()].filter((k) => k.endsWith('+TAB_PAGE_SELECTED'));
     expect(keys()).toHaveLength(1);
     s.dispose();
@@ -108,7 +108,7 @@ describe('tab selection echo', () => {
 describe('factory binding', () => {
   it('reads the count again once the binding screen has closed, not before', async () => {
     f.replies.push(info('5'), info('2'));
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(200);
     const done = s._associateDealer();
     await vi.advanceTimersByTimeAsync(1000);
@@ -121,7 +121,7 @@ describe('factory binding', () => {
   });
 
   it('sends nothing when the tab has gone while the binding screen was open', async () => {
-    s.mounted();
+    s.appear();
     const done = s._associateDealer();
     s.dispose();
     closeBinding();

@@ -31,9 +31,6 @@ export function shareCountOf(value: unknown): number | undefined {
 export class DealerAreaPageState extends ScreenState {
   shareCount = 0;
 
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-
   constructor(private readonly deps: DealerAreaPageDeps = {}) {
     super();
   }
@@ -41,16 +38,12 @@ export class DealerAreaPageState extends ScreenState {
   private readonly onMessage = (message: HostMessage) => this._handleMessageFromPlatform(message);
 
   mounted(): void {
-    this.disposed = false;
     // Registering again under the same owner replaces the handler, so a second mount is harmless.
     Manager.instance.addListener(this, TAB_PAGE_SELECTED, this.onMessage);
     this.scheduleShare();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+  protected onDispose(): void {
     Manager.instance.delListener(this, TAB_PAGE_SELECTED);
   }
 
@@ -60,12 +53,7 @@ export class DealerAreaPageState extends ScreenState {
 
   /** One read 200 ms from now; a newer request replaces one still waiting. */
   private scheduleShare(): void {
-    if (this.disposed) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this._getMyShare();
-    }, SHARE_DELAY_MS);
+    this.later('share', SHARE_DELAY_MS, () => void this._getMyShare());
   }
 
   async _getMyShare(): Promise<void> {
@@ -73,14 +61,14 @@ export class DealerAreaPageState extends ScreenState {
     if (reply.ret !== 0 || !isObject(reply.result)) return;
     // A count the service sent in a form we cannot read leaves the one shown.
     const count = shareCountOf(reply.result.share_count);
-    if (count === undefined || this.disposed) return;
+    if (count === undefined || this.gone) return;
     this.shareCount = count;
     this.redraw();
   }
 
   async _associateDealer(): Promise<void> {
     await this.deps.openAssociateDealer?.();
-    if (this.disposed) return;
+    if (this.gone) return;
     await this._getMyShare();
   }
 

@@ -34,7 +34,7 @@ afterEach(() => {
 describe('paging', () => {
   it('loads 500 ms after start; with no orders the footer ends at "no more" and a further tap sends nothing', async () => {
     f.replies.push(page());
-    s.mounted();
+    s.appear();
     expect(s.loadStatus).toBe(-1);
     await vi.advanceTimersByTimeAsync(499);
     expect(f.sent).toEqual([]);

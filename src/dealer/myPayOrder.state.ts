@@ -26,10 +26,6 @@ export class MyPayOrderPageState extends ScreenState {
     this.afterStart(START_DELAY_MS, () => void this._getMy());
   }
 
-  dispose(): void {
-    super.dispose();
-  }
-
   /** The next page of orders; also the footer's tap. An empty page ends the paging. */
   async _getMy(): Promise<void> {
     if (this.loadStatus === LOAD_NO_MORE) return;

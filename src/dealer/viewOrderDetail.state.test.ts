@@ -20,7 +20,7 @@ afterEach(() => {
 
 it('asks for its order 500 ms after start and shows the entries as texts, numbers in decimals', async () => {
   f.replies.push({ ret: 0, iccid: ['8600000000000000001', 898600123, 0] });
-  s.mounted();
+  s.appear();
   await vi.advanceTimersByTimeAsync(499);
   expect(f.sent).toEqual([]);
   await vi.advanceTimersByTimeAsync(1);
@@ -29,7 +29,7 @@ it('asks for its order 500 ms after start and shows the entries as texts, number
 });
 
 it('closing before the delay sends nothing', async () => {
-  s.mounted();
+  s.appear();
   s.dispose();
   await vi.advanceTimersByTimeAsync(1000);
   expect(f.sent).toEqual([]);

@@ -27,10 +27,6 @@ export class ViewOrderDetailPageState extends ScreenState {
     this.afterStart(START_DELAY_MS, () => void this._getMy());
   }
 
-  dispose(): void {
-    super.dispose();
-  }
-
   async _getMy(): Promise<void> {
     const reply = await Manager.instance.callApi(Api.viewOrderDetail(this.orderId));
     if (reply.ret !== 0 || !Array.isArray(reply.iccid)) return;

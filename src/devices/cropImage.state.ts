@@ -61,7 +61,7 @@ export class CropImagePageState extends ScreenState {
     this.imageFile = current ? { url: current.url, owned: false } : null;
   }
 
-  dispose(): void {
+  protected onDispose(): void {
     this.release();
   }
 

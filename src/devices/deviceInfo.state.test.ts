@@ -112,7 +112,7 @@ describe('renew', () => {
 });
 
 describe('payment result', () => {
-  beforeEach(() => s.mounted());
+  beforeEach(() => s.appear());
 
   it('SUCCESS hides the toast, then shows the dialog whose confirmation closes the page', () => {
     dispatch('PAYMENT|ALIPAY|SUCCESS');
@@ -147,8 +147,8 @@ describe('lifecycle', () => {
   const payKeys = () => [...Manager._mapListener.keys()].filter((k) => k.endsWith('+PAYMENT'));
 
   it('keeps one listener across a double mount and none after dispose', () => {
-    s.mounted();
-    s.mounted();
+    s.appear();
+    s.appear();
     expect(payKeys()).toHaveLength(1);
     s.dispose();
     s.dispose();
@@ -156,20 +156,20 @@ describe('lifecycle', () => {
   });
 
   it('a result after the page has gone does nothing, also when delivered directly', () => {
-    s.mounted();
+    s.appear();
     s.dispose();
     dispatch('PAYMENT|ALIPAY|SUCCESS');
     s._handlePaymentResult('PAYMENT|ALIPAY|FAILED');
     expect(log).toEqual([]);
-    s.mounted();
+    s.appear();
     dispatch('PAYMENT|ALIPAY|FAILED');
     expect(log).toEqual(['hide', 'dialog 支付失败']);
   });
 
   it('each open page gets the result and closing one leaves the other listening', () => {
     const other = new DeviceInfoPageState('OTHER', 30, () => log.push('close other'));
-    s.mounted();
-    other.mounted();
+    s.appear();
+    other.appear();
     other.dispose();
     dispatch('PAYMENT|ALIPAY|SUCCESS');
     expect(dialogs).toHaveLength(1);
@@ -193,9 +193,9 @@ describe('QR code', () => {
   it('is drawn once when the page appears and redraws it', async () => {
     const redraws = vi.fn();
     s.subscribe(redraws);
-    s.mounted();
+    s.appear();
     s.dispose();
-    s.mounted();
+    s.appear();
     await vi.waitFor(() => expect(s.qrImage).toMatch(/^data:image\/svg\+xml/));
     expect(redraws).toHaveBeenCalledTimes(1);
   });

@@ -18,7 +18,6 @@ export class DeviceInfoPageState extends ScreenState {
   pressed = false;
   /** The drawn QR code; null until drawn, and also when drawing failed. */
   qrImage: string | null = null;
-  private live = false;
   private qrStarted = false;
 
   constructor(
@@ -32,7 +31,6 @@ export class DeviceInfoPageState extends ScreenState {
   private readonly onPayment = (message: HostMessage) => this._handlePaymentResult(message);
 
   mounted(): void {
-    this.live = true;
     // Registering again under the same owner replaces the handler, so a second mount is harmless.
     Manager.instance.addListener(this, 'PAYMENT', this.onPayment);
     if (!this.qrStarted) {
@@ -41,8 +39,7 @@ export class DeviceInfoPageState extends ScreenState {
     }
   }
 
-  dispose(): void {
-    this.live = false;
+  protected onDispose(): void {
     Manager.instance.delListener(this, 'PAYMENT');
   }
 
@@ -80,7 +77,7 @@ export class DeviceInfoPageState extends ScreenState {
   }
 
   _handlePaymentResult(message: HostMessage): void {
-    if (!this.live || typeof message !== 'string') return;
+    if (this.gone || typeof message !== 'string') return;
     const f = message.split('|');
     if (f.length < 3 || f[0] !== 'PAYMENT' || f[1] !== 'ALIPAY') return;
     Toast.hide();

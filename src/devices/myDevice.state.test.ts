@@ -64,7 +64,7 @@ describe('start and paging', () => {
   it('loads the first page 1.5 s after start and places the add button from the stored position', async () => {
     await Manager.instance.setConfig(BTN_POS_KEY, '333.5');
     replies.push(page(1, 2));
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(1499);
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -250,7 +250,7 @@ describe('the add button', () => {
   });
 
   it('timers do not act on a closed screen', async () => {
-    s.mounted();
+    s.appear();
     s._scan();
     s.dispose();
     await vi.advanceTimersByTimeAsync(20_000);

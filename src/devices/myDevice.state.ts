@@ -51,8 +51,6 @@ export class MyDevicePageState extends FloatingButtonState {
   loadStatus = LOAD_MORE;
   readonly refresh = new RefreshController();
 
-  private disposed = false;
-
   constructor(
     readonly title: string,
     readonly pickMode: boolean,
@@ -66,14 +64,10 @@ export class MyDevicePageState extends FloatingButtonState {
   }
 
   mounted(): void {
-    this.disposed = false;
     this.afterStart(START_DELAY_MS, () => void this._init());
   }
 
-  dispose(): void {
-    super.dispose();
-    this.disposed = true;
-    this.disposeButton();
+  protected onDispose(): void {
     this.refresh.dispose();
   }
 
@@ -132,7 +126,7 @@ export class MyDevicePageState extends FloatingButtonState {
   /** The scan icon of the search row. */
   async scanSearch(): Promise<void> {
     const code = await this.scan();
-    if (code === undefined || this.disposed) return;
+    if (code === undefined || this.gone) return;
     this.searchField = code;
     this.redraw();
     if (code.length === MACHINE_CODE_LENGTH) {
@@ -243,7 +237,7 @@ export class MyDevicePageState extends FloatingButtonState {
       );
     } else if (value === 'add2group') {
       const gids = await this.deps.pickGroups?.();
-      if (!gids || gids.length === 0 || this.disposed) return;
+      if (!gids || gids.length === 0 || this.gone) return;
       Toast.show('请稍候...', { duration: 10 });
       this.later('add', ADD_DELAY_MS, () => void this._addMemberPL(uids, idList(gids)));
     } else if (value === 'delbatch') {
@@ -299,7 +293,7 @@ export class MyDevicePageState extends FloatingButtonState {
 
   async _realScan(): Promise<void> {
     const code = await this.scan();
-    if (!code || this.disposed) return;
+    if (!code || this.gone) return;
     this.later('add', ADD_DELAY_MS, () => void this._addDevice(code));
   }
 

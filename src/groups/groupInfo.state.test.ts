@@ -79,7 +79,7 @@ describe('loading the members', () => {
       msg: '',
       members: [member(3), member(1, { online_gid: 9 }), member(2, { online_gid: null })],
     });
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(499);
     expect(sent).toEqual([]);
     expect(s.shownMembers).toEqual([]);
@@ -116,7 +116,7 @@ describe('loading the members', () => {
   });
 
   it('the start timer does not fire on a closed screen', async () => {
-    s.mounted();
+    s.appear();
     s.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent).toEqual([]);

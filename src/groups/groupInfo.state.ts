@@ -52,8 +52,6 @@ export class GroupInfoPageState extends ScreenState {
   members: USER[] = [];
   showAll = false;
 
-  private disposed = false;
-
   constructor(
     /** The group's id as the list opened the screen; members online in it are drawn in full. */
     readonly gid: number,
@@ -71,13 +69,7 @@ export class GroupInfoPageState extends ScreenState {
   }
 
   mounted(): void {
-    this.disposed = false;
     this.afterStart(START_DELAY_MS, () => void this._onRefresh());
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.disposed = true;
   }
 
   get isOwner(): boolean {
@@ -170,7 +162,7 @@ export class GroupInfoPageState extends ScreenState {
       // A host or camera that cannot scan is a scan that read nothing.
       return;
     }
-    if (!code || this.disposed) return;
+    if (!code || this.gone) return;
     this.later('add', ADD_DELAY_MS, () => void this._add2Group(code));
   }
 

@@ -71,7 +71,7 @@ describe('start and paging', () => {
   it('1 s after start: places the button from the stored position, shows the loading toast, loads page 0', async () => {
     await Manager.instance.setConfig(BTN_POS_KEY, '333.5');
     replies.push(page(1, 2));
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(999);
     expect(sent).toEqual([]);
     expect(s.btnShown).toBe(false);
@@ -275,7 +275,7 @@ describe('the add button', () => {
   });
 
   it('timers do not act on a closed screen', async () => {
-    s.mounted();
+    s.appear();
     s._scan();
     s.dispose();
     await vi.advanceTimersByTimeAsync(20_000);

@@ -33,8 +33,6 @@ export class MyGroupPageState extends FloatingButtonState {
   searchFocused = false;
   readonly refresh = new RefreshController();
 
-  private disposed = false;
-
   constructor(
     readonly pickMode: boolean,
     private readonly deps: MyGroupPageDeps = {},
@@ -51,14 +49,10 @@ export class MyGroupPageState extends FloatingButtonState {
   }
 
   mounted(): void {
-    this.disposed = false;
     this.afterStart(START_DELAY_MS, () => void this._init());
   }
 
-  dispose(): void {
-    super.dispose();
-    this.disposed = true;
-    this.disposeButton();
+  protected onDispose(): void {
     this.refresh.dispose();
   }
 
@@ -137,7 +131,7 @@ export class MyGroupPageState extends FloatingButtonState {
       return;
     }
     const result = await this.deps.openGroupInfo?.(group);
-    if (this.disposed || !isObject(result)) return;
+    if (this.gone || !isObject(result)) return;
     if (result.groupDeleted === 1) {
       // Deleted or handed over: reload as a pull-down would, with its header showing.
       this.refresh.callRefresh();

@@ -49,7 +49,7 @@ beforeEach(() => {
   });
   redraws = 0;
   s.subscribe(() => redraws++);
-  s.mounted();
+  s.appear();
 });
 
 afterEach(() => {

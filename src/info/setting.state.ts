@@ -36,7 +36,6 @@ export interface SettingPageDeps {
 
 export class SettingPageState extends ScreenState {
   readonly refresh = new RefreshController();
-  private qrTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: SettingPageDeps) {
     super();
@@ -53,11 +52,9 @@ export class SettingPageState extends ScreenState {
     this.m.addListener(this, TAB_PAGE_SELECTED, this.onHostMessage);
   }
 
-  dispose(): void {
+  protected onDispose(): void {
     this.refresh.dispose();
     this.m.delListener(this, TAB_PAGE_SELECTED);
-    if (this.qrTimer) clearTimeout(this.qrTimer);
-    this.qrTimer = null;
   }
 
   /** A name or avatar changed on another screen shows when the tab is selected again. */
@@ -126,11 +123,7 @@ export class SettingPageState extends ScreenState {
       (text) => {
         if (text === '') return;
         const upper = text.toUpperCase();
-        if (this.qrTimer) clearTimeout(this.qrTimer);
-        this.qrTimer = setTimeout(() => {
-          this.qrTimer = null;
-          this.deps.openQRCode(upper);
-        }, QR_OPEN_DELAY_MS);
+        this.later('qr', QR_OPEN_DELAY_MS, () => this.deps.openQRCode(upper));
       },
       { maxLength: QR_TEXT_MAX, text: '' },
     );

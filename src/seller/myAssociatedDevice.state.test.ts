@@ -44,7 +44,7 @@ afterEach(() => {
 describe('listing', () => {
   it('loads the first page 500 ms after start with idx 0, type 1, cnt -1 in that order', async () => {
     f.replies.push(page(1, 2));
-    s.mounted();
+    s.appear();
     await vi.advanceTimersByTimeAsync(499);
     expect(f.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -52,16 +52,8 @@ export class MyAssociatedDevicePageState extends ScreenState {
 
   /** Grows whenever the list is emptied; a reply to a request sent before belongs to the old list. */
   private generation = 0;
-  private disposed = false;
-
   mounted(): void {
-    this.disposed = false;
     this.afterStart(START_DELAY_MS, () => void this._getMy(-1));
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.disposed = true;
   }
 
   setSearchField(text: string): void {
@@ -121,7 +113,7 @@ export class MyAssociatedDevicePageState extends ScreenState {
     } catch {
       code = undefined;
     }
-    if (!code || this.disposed) return;
+    if (!code || this.gone) return;
     this.searchField = code;
     this.redraw();
     if (code.length === MACHINE_CODE_LENGTH) await this._getMy(-1);

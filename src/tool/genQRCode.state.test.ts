@@ -5,8 +5,8 @@ describe('GenQRCodePageState', () => {
   it('draws once on the first mount, also when mounted twice, and redraws with the picture', async () => {
     const s = new GenQRCodePageState('AB12');
     const redraw = vi.spyOn(s, 'redraw');
-    s.mounted();
-    s.mounted();
+    s.appear();
+    s.appear();
     await vi.waitFor(() => expect(s.qrImage).not.toBeNull());
     expect(redraw).toHaveBeenCalledTimes(1);
     expect(s.qrText).toBe('AB12');

@@ -28,7 +28,7 @@ beforeEach(() => {
   written = [];
   writeOk = true;
   s = new ScanAndExportPageState(board);
-  s.mounted();
+  s.appear();
 });
 
 afterEach(() => {

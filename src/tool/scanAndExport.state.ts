@@ -19,18 +19,9 @@ export class ScanAndExportPageState extends ScreenState {
   /** In scan order, no two equal. */
   scannedCodes: string[] = [];
   private scanning = false;
-  private disposed = false;
 
   constructor(private readonly board: ClipboardPort = clipboard) {
     super();
-  }
-
-  mounted(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   async _scan(): Promise<void> {
@@ -46,7 +37,7 @@ export class ScanAndExportPageState extends ScreenState {
     } finally {
       this.scanning = false;
     }
-    if (!code || this.disposed) return;
+    if (!code || this.gone) return;
     if (this.scannedCodes.includes(code)) {
       Toast.show(`${code} 已存在`, { milliDuration: 1500 });
       return;

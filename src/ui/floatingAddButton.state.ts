@@ -22,7 +22,6 @@ export abstract class FloatingButtonState extends ScreenState {
   dragStartY: number | null = null;
   btnExpanded = false;
   btnShown = false;
-  collapseTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The stored setting that keeps `btnTop`. */
   protected abstract readonly btnPosKey: string;
@@ -49,18 +48,11 @@ export abstract class FloatingButtonState extends ScreenState {
       this.btnExpanded = true;
       this.redraw();
     }
-    if (this.collapseTimer) clearTimeout(this.collapseTimer);
-    this.collapseTimer = setTimeout(() => {
-      this.collapseTimer = null;
+    this.later('collapse', COLLAPSE_MS, () => {
       this.btnExpanded = false;
       this.redraw();
-    }, COLLAPSE_MS);
+    });
     if (wasExpanded) action();
-  }
-
-  protected disposeButton(): void {
-    if (this.collapseTimer) clearTimeout(this.collapseTimer);
-    this.collapseTimer = null;
   }
 
   dragStart(globalY: number): void {

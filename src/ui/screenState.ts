@@ -5,8 +5,11 @@
 //   class MyPageState extends ScreenState { count = 0; _add() { this.count++; this.redraw(); } }
 //   function MyPage() { const s = useScreenState(() => new MyPageState()); ... }
 //
-// `mounted()` runs when the view appears and `dispose()` when it goes (cancel timers, remove
-// listeners there). Under React's development double-mount they may run twice: keep them idempotent.
+// The base owns the lifecycle so that no subclass can get it wrong: `mounted()` is the hook for
+// when the view appears, `onDispose()` the hook for when it goes (remove listeners there), and
+// `dispose` itself is final. Every delayed step runs through `later` or `every`, which `dispose`
+// cancels; `gone` tells a reply that arrives late that the screen has left. Under React's
+// development double-mount the view may appear, go and appear again: the hooks stay idempotent.
 
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -16,7 +19,8 @@ export const PageStartContext = createContext<number | undefined>(undefined);
 export class ScreenState {
   private _listeners = new Set<() => void>();
   private _version = 0;
-  private _timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private _timers = new Map<string, { id: ReturnType<typeof setTimeout>; repeat: boolean }>();
+  private _gone = false;
 
   /** Tells every subscribed view to render again. */
   redraw(): void {
@@ -38,34 +42,68 @@ export class ScreenState {
   /** When the screen started (its page was opened); delays "after the screen starts" count from here. */
   startedAt = Date.now();
 
-  /** The view has appeared. */
+  /** The screen has gone: an answer that arrives now must change nothing and start nothing. */
+  protected get gone(): boolean {
+    return this._gone;
+  }
+
+  /** The view appears (again): the screen is live, then the `mounted` hook runs. */
+  readonly appear = (): void => {
+    this._gone = false;
+    this.mounted();
+  };
+
+  /** Hook: the view has appeared. */
   mounted(): void {}
 
+  /** Hook: the view has gone; timers are already cancelled. */
+  protected onDispose(): void {}
+
+  /** The view has gone: marks the screen gone, cancels every delayed step, then runs `onDispose`. */
+  readonly dispose = (): void => {
+    this._gone = true;
+    for (const t of this._timers.values()) (t.repeat ? clearInterval : clearTimeout)(t.id);
+    this._timers.clear();
+    this.onDispose();
+  };
+
   /**
-   * Runs `fn` once, `ms` from now, in place of a call of the same `name` still waiting; `dispose`
-   * cancels every one, so none acts on a screen that has gone.
+   * Runs `fn` once, `ms` from now, in place of a step of the same `name` still waiting. Nothing is
+   * scheduled on a screen that has gone.
    */
   protected later(name: string, ms: number, fn: () => void): void {
-    const waiting = this._timers.get(name);
-    if (waiting !== undefined) clearTimeout(waiting);
-    this._timers.set(
-      name,
-      setTimeout(() => {
-        this._timers.delete(name);
-        fn();
-      }, ms),
-    );
+    this.cancel(name);
+    if (this._gone) return;
+    const id = setTimeout(() => {
+      this._timers.delete(name);
+      fn();
+    }, ms);
+    this._timers.set(name, { id, repeat: false });
+  }
+
+  /** Runs `fn` every `ms` until `cancel(name)` or `dispose`, in place of a step of the same name. */
+  protected every(name: string, ms: number, fn: () => void): void {
+    this.cancel(name);
+    if (this._gone) return;
+    this._timers.set(name, { id: setInterval(fn, ms), repeat: true });
+  }
+
+  /** Cancels the step `name` if it is waiting. */
+  protected cancel(name: string): void {
+    const t = this._timers.get(name);
+    if (t === undefined) return;
+    (t.repeat ? clearInterval : clearTimeout)(t.id);
+    this._timers.delete(name);
+  }
+
+  /** A step of this name is waiting. */
+  protected waiting(name: string): boolean {
+    return this._timers.has(name);
   }
 
   /** Runs `fn` once, `ms` after the screen started (at once when that has passed). */
   protected afterStart(ms: number, fn: () => void): void {
     this.later('start', Math.max(0, this.startedAt + ms - Date.now()), fn);
-  }
-
-  /** The view has gone: release timers and listeners. Overrides call `super.dispose()`. */
-  dispose(): void {
-    for (const t of this._timers.values()) clearTimeout(t);
-    this._timers.clear();
   }
 }
 
@@ -79,7 +117,7 @@ export function useScreenState<S extends ScreenState>(factory: () => S): S {
   });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
-    state.mounted();
+    state.appear();
     return () => state.dispose();
   }, [state]);
   return state;
