@@ -1,6 +1,6 @@
 import { downloadAvatar } from '../core/account';
 import { Common } from '../core/common';
-import { callHost, callHostIgnoringFailure, type HostMessage } from '../core/hostBridge';
+import { callHost, callHostIgnoringFailure, type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { Toast } from '../core/toast';
 import { ScreenState } from '../ui/screenState';
@@ -54,7 +54,7 @@ export class MyHomePageState extends ScreenState {
 
   onTab(i: number): void {
     // The dealer area and the settings page refresh on the host's echo of this text.
-    if (i > 1) callHostIgnoringFailure('forward', 'TAB_PAGE_SELECTED');
+    if (i > 1) callHostIgnoringFailure('forward', TAB_PAGE_SELECTED);
     this.currentTab = i;
     this.redraw();
   }

@@ -1,7 +1,7 @@
 import { decryptFromBase64 } from './cipher';
 import { decimalText, has, type JsonObject, jsonInt, text } from './json';
 
-/** Status bit of a device: its microphone is set to the high level. */
+/** Status bit of a device's `xxx`: its microphone is set to the high level (the badge "高"). */
 export const PTT_STATUS_MIC_LEVEL_HIGHT = 2;
 
 const decimalPart = /^\d+$/;

@@ -1,5 +1,8 @@
 import { decimalText, has, type JsonObject, text } from './json';
 
+/** What a group's screen closes with: its current name and note, or its removal (deleted or handed over). */
+export type GroupInfoResult = { name: string; mask: string } | { groupDeleted: 1 };
+
 /** One talk group. */
 export class GROUP {
   gid: number;

@@ -15,6 +15,8 @@ export interface HostTransport {
 
 /** Event name of non-text messages in listener keys. */
 export const BYTES_EVENT = '_BYTES_';
+/** The host's echo of the client's "forward" when a tab past the second is chosen. */
+export const TAB_PAGE_SELECTED = 'TAB_PAGE_SELECTED';
 
 const owners = new WeakMap<object, string>();
 let nextOwner = 1;

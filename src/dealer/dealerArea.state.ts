@@ -1,14 +1,12 @@
 // The state of the dealer tab: the account's share count, read from the service shortly after the
 // tab is built and again whenever the tab is shown or the binding screen closes.
 
-import type { HostMessage } from '../core/hostBridge';
+import { type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
 import { isObject } from '../core/json';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { ScreenState } from '../ui/screenState';
 
-/** The echo the host sends when the shell selects its third or a later tab. */
-export const TAB_PAGE_SELECTED = 'TAB_PAGE_SELECTED';
 const SHARE_DELAY_MS = 200;
 
 export interface DealerAreaPageDeps {

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
 import { clipboard } from '../platform/clipboard';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
-import { BTN_POS_KEY, MyDevicePageState } from './myDevice.state';
+import { BTN_POS_KEYS } from '../ui/floatingAddButton.state';
+import { MyDevicePageState } from './myDevice.state';
+
+const BTN_POS_KEY = BTN_POS_KEYS.devices;
 
 let f: FakeSession;
 let sent: SentRequest[];

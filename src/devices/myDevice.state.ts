@@ -9,10 +9,9 @@ import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { clipboard } from '../platform/clipboard';
-import { FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
+import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
 import { foldPage, LOAD_FAILED, LOAD_MORE, RefreshController } from '../ui/pagedList.state';
 
-export const BTN_POS_KEY = 'add_device_btn_pos';
 const START_DELAY_MS = 1500;
 const ADD_DELAY_MS = 500;
 /** The length of a machine code: a scanned text of this length is searched for at once. */
@@ -43,7 +42,7 @@ export const BATCH_MENU = [
 /** An id list as the service takes it: each id in decimal followed by ";". */
 
 export class MyDevicePageState extends FloatingButtonState {
-  protected readonly btnPosKey = BTN_POS_KEY;
+  protected readonly btnPosKey = BTN_POS_KEYS.devices;
   devices: USER[] = [];
   searchField = '';
   /** The search field has the keyboard focus. */

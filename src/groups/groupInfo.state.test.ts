@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GROUP } from '../core/group';
+import { GROUP, type GroupInfoResult } from '../core/group';
 import type { ReplyMap } from '../core/manager';
 import { USER } from '../core/user';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
-import { GroupInfoPageState, type GroupInfoResult, hasHighBadge, isAppAccount } from './groupInfo.state';
+import { GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
 
 const ME = 7;
 const GID = 5;

@@ -2,8 +2,8 @@
 // owner's administration (name, note, handover, deletion). The `group` record is the very record of
 // the groups list's row, so confirmed name and note changes are written into it in place.
 
-import type { CALL_RETURN } from '../core/common';
-import type { GROUP } from '../core/group';
+import { type CALL_RETURN, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/common';
+import type { GROUP, GroupInfoResult } from '../core/group';
 import { listOf } from '../core/json';
 import { Manager } from '../core/manager';
 import { Api, idList } from '../core/methods';
@@ -11,8 +11,6 @@ import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { ScreenState } from '../ui/screenState';
 
-/** The status bit of a member's `xxx` that marks the high microphone level ("高"). */
-export const PTT_STATUS_MIC_LEVEL_HIGHT = 2;
 /** The collapsed grid: three full rows of five tiles, action tiles included. */
 export const COLLAPSED_TILES = 15;
 /** At most this many members are removed by one request. */
@@ -25,9 +23,6 @@ const ADD_DELAY_MS = 500;
 const BROKEN_REPLY = '未知错误';
 
 export type GroupAction = 'add' | 'del' | 'refresh';
-
-/** The result the screen closes with: the current name and note, or the group's removal. */
-export type GroupInfoResult = { name: string; mask: string } | { groupDeleted: 1 };
 
 export interface GroupInfoPageDeps {
   /** Closes the screen with its result. */

@@ -3,8 +3,11 @@ import type { GROUP } from '../core/group';
 import { Manager, type ReplyMap } from '../core/manager';
 import { Toast } from '../core/toast';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
+import { BTN_POS_KEYS } from '../ui/floatingAddButton.state';
 import { footerText } from '../ui/pagedList.state';
-import { BTN_POS_KEY, type GroupInfoResult, MyGroupPageState } from './myGroup.state';
+import { MyGroupPageState } from './myGroup.state';
+
+const BTN_POS_KEY = BTN_POS_KEYS.groups;
 
 let f: FakeSession;
 let sent: SentRequest[];
@@ -13,7 +16,7 @@ let toasts: Array<[string, number]>;
 let closed: unknown[];
 let inputs: FakeSession['inputs'];
 let opened: GROUP[];
-let results: GroupInfoResult[];
+let results: unknown[];
 let s: MyGroupPageState;
 
 const grp = (gid: number, name = `群组${gid}`, mask = '') => ({
@@ -294,7 +297,7 @@ describe('rows and the group screen', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each<[string, GroupInfoResult, string, string]>([
+  it.each<[string, unknown, string, string]>([
     ['no result', undefined, '一组', '旧备注'],
     ['a map without the values', {}, '一组', '旧备注'],
     ['values of the wrong type', { name: 5, mask: ['x'] }, '一组', '旧备注'],

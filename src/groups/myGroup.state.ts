@@ -7,24 +7,23 @@ import { isObject } from '../core/json';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
-import { FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
+import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
 import { foldPage, LOAD_FAILED, LOAD_MORE, LOAD_RUNNING, RefreshController } from '../ui/pagedList.state';
 
-export const BTN_POS_KEY = 'add_group_btn_pos';
 const START_DELAY_MS = 1000;
-
-/** What the group screen closes with: nothing, `{ groupDeleted: 1 }`, or `{ name, mask }`. */
-export type GroupInfoResult = Record<string, unknown> | undefined;
 
 export interface MyGroupPageDeps extends ScreenHeightDep {
   /** Closes the screen with a value (the picker's result). */
   close?: (value?: unknown) => void;
-  /** Opens the group's own screen and completes with what it closed with. */
-  openGroupInfo?: (group: GROUP) => Promise<GroupInfoResult>;
+  /**
+   * Opens the group's own screen and completes with what it closed with: a `GroupInfoResult`, or
+   * nothing after a back action. Read defensively, as any page result.
+   */
+  openGroupInfo?: (group: GROUP) => Promise<unknown>;
 }
 
 export class MyGroupPageState extends FloatingButtonState {
-  protected readonly btnPosKey = BTN_POS_KEY;
+  protected readonly btnPosKey = BTN_POS_KEYS.groups;
   groups: GROUP[] = [];
   loadStatus = LOAD_MORE;
   /** The text of the search field; sent by the footer's loads. */

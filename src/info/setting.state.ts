@@ -1,7 +1,7 @@
 // The state of the settings tab: who is signed in (from the session), the pull-down refresh of the
 // display name, the menu items that open the other screens, and logout.
 
-import type { HostMessage } from '../core/hostBridge';
+import { type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
 import { isObject } from '../core/json';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
@@ -10,9 +10,6 @@ import { Toast } from '../core/toast';
 import { clipboard } from '../platform/clipboard';
 import { RefreshController } from '../ui/pagedList.state';
 import { ScreenState } from '../ui/screenState';
-
-/** The host's echo of a tab selection. */
-export const TAB_PAGE_SELECTED = 'TAB_PAGE_SELECTED';
 
 /** The numbered items of the settings list. */
 export const ITEM_LOGOUT = 4;

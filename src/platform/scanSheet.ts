@@ -64,7 +64,7 @@ async function loadZxing(): Promise<FrameDecoder> {
 const STYLE_ID = 'scan-sheet-style';
 const CSS = `
 .scan-sheet{position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#000;color:#fff;
-  font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;outline:none}
+  font-family:var(--ui-font,sans-serif);outline:none}
 .scan-sheet__bar{display:flex;align-items:center;justify-content:space-between;min-height:48px;
   padding:env(safe-area-inset-top) 8px 0 16px;background:rgba(0,0,0,.6)}
 .scan-sheet__title{font-size:18px;font-weight:600;margin:0}

@@ -1,6 +1,9 @@
 // The app's column width and the user's text scale, and publishing the scaled font sizes to CSS.
 
-/** The app stands in a column: the whole window on a phone, at most this wide on a wide screen. */
+/**
+ * The app stands in a column: the whole window on a phone, at most this wide on a wide screen. The
+ * styles' `--ui-column` (ui/theme.css) is the same width.
+ */
 export const MAX_COLUMN_WIDTH = 480;
 
 export interface ScreenMetrics {

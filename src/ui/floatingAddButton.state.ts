@@ -11,6 +11,9 @@ export const BTN_TOP_MIN = 80;
 export const BTN_BOTTOM_GAP = 240;
 export const COLLAPSE_MS = 15_000;
 
+/** The stored settings that keep each list's button top. */
+export const BTN_POS_KEYS = { devices: 'add_device_btn_pos', groups: 'add_group_btn_pos' } as const;
+
 export interface ScreenHeightDep {
   /** The screen's height in logical pixels. */
   screenHeight?: () => number;
