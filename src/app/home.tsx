@@ -8,6 +8,10 @@ import { prefetchLikelyPages, whenIdle } from '../ui/lazyPage';
 import { useBackHandler } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { MyHomePageState } from './home.state';
+import { bindAppPages } from './pages';
+
+// Every screen that opens a page of another area is reached through the home shell.
+bindAppPages();
 
 interface TabItem {
   label: string;

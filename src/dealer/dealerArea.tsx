@@ -6,13 +6,14 @@ import { Manager } from '../core/manager';
 import { getListHeader } from '../ui/common';
 import { lazyPage } from '../ui/lazyPage';
 import { MyListTitle } from '../ui/MyListTitle';
+import { openers } from '../ui/openers';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
 import { DealerAreaPageState } from './dealerArea.state';
 import './dealerArea.css';
 
-// Opened on demand: their code loads with the first opening.
-// Dealers' pages are fetched ahead for dealers only.
+// Opened on demand: their code loads with the first opening. Dealers' pages are fetched ahead for
+// dealers only.
 const AssociateDealerPage = lazyPage(() => import('./associateDealer').then((m) => m.AssociateDealerPage), {
   title: '绑定',
   prefetch: 'dealer',
@@ -21,10 +22,6 @@ const MyPayOrderPage = lazyPage(() => import('./myPayOrder').then((m) => m.MyPay
   title: '份额使用记录',
   prefetch: 'dealer',
 });
-const MyAssociatedDevicePage = lazyPage(
-  () => import('../seller/myAssociatedDevice').then((m) => m.MyAssociatedDevicePage),
-  { title: '我的绑定设备', prefetch: 'dealer' },
-);
 
 function Arrow() {
   const src = imageUrl('images/arrow_right.svg') || imageUrl('images/arrow_right.png');
@@ -43,7 +40,7 @@ export function DealerAreaPage() {
     () =>
       new DealerAreaPageState({
         openAssociateDealer: () => Manager.instance.PushPage(<AssociateDealerPage />),
-        openAssociatedDevices: () => void Manager.instance.PushPage(<MyAssociatedDevicePage />),
+        openAssociatedDevices: openers().openAssociatedDevices,
         openPayOrders: () => void Manager.instance.PushPage(<MyPayOrderPage />),
       }),
   );

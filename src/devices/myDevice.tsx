@@ -4,7 +4,6 @@ import { Ellipsis } from 'lucide-react';
 import { useRef } from 'react';
 import { Manager } from '../core/manager';
 import type { USER } from '../core/user';
-import { MyGroupPage } from '../groups/myGroup';
 import { Slidable } from '../slidable/slidable';
 import { SlidableScrollActionPane } from '../slidable/slidable_action_pane';
 import { IconSlideAction } from '../slidable/slide_action';
@@ -14,13 +13,13 @@ import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { usePageClose } from '../ui/navigator';
+import { openers } from '../ui/openers';
 import { PagedList } from '../ui/pagedList';
 import { showPopupMenu } from '../ui/popupMenu';
 import { useScreenState } from '../ui/screenState';
 import { ListPage, SearchRow } from '../ui/searchRow';
 import { TitleBar, TitleBarAction, TitleBarIcon } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
-import { DeviceInfoPage } from './deviceInfo';
 import { BATCH_MENU, MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
 
@@ -40,18 +39,15 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
     () =>
       new MyDevicePageState(title, pickMode, {
         close,
-        openDeviceInfo: (deviceId, renewPrice) =>
-          void Manager.instance.PushPage(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />),
-        pickGroups: () => Manager.instance.PushPage<number[]>(<MyGroupPage pickMode />),
+        openDeviceInfo: openers().openDeviceInfo,
+        pickGroups: openers().pickGroups,
         openBatchAdd: () =>
           void Manager.instance.PushPage(
             <BatchAddPage
               shownCodes={() => s.devices.map((d) => d.device_id ?? '')}
               onBound={(device) => s.addBoundRow(device)}
               onRenamed={(renamed) => s.applyNewNames(renamed)}
-              openDeviceInfo={(deviceId, renewPrice) =>
-                void Manager.instance.PushPage(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />)
-              }
+              openDeviceInfo={openers().openDeviceInfo}
             />,
           ),
         openExport: () => void Manager.instance.PushPage(<ExportDevicesPage list="devices" />),

@@ -5,12 +5,11 @@ import { imageUrl } from '../assets/images';
 import type { GROUP } from '../core/group';
 import { type ImageSource, Manager } from '../core/manager';
 import type { USER } from '../core/user';
-import { DeviceInfoPage } from '../devices/deviceInfo';
-import { MyDevicePage } from '../devices/myDevice';
 import { getDescptionTextStyle } from '../ui/common';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { usePageClose } from '../ui/navigator';
+import { openers } from '../ui/openers';
 import { useScreenState } from '../ui/screenState';
 import { getSpaceRowBetweenListItem } from '../ui/spaceRow';
 import { TitleBar } from '../ui/TitleBar';
@@ -51,9 +50,8 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
     () =>
       new GroupInfoPageState(gid, name, group, {
         close,
-        pickDevices: () => Manager.instance.PushPage<number[]>(<MyDevicePage title="设备选择" pickMode />),
-        openDeviceInfo: (deviceId, renewPrice) =>
-          void Manager.instance.PushPage(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />),
+        pickDevices: openers().pickDevices,
+        openDeviceInfo: openers().openDeviceInfo,
       }),
   );
   const owner = s.isOwner;

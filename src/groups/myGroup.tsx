@@ -3,12 +3,11 @@
 import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import type { GROUP } from '../core/group';
-import { Manager } from '../core/manager';
 import { FloatingAddButton } from '../ui/floatingAddButton';
-import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { usePageClose } from '../ui/navigator';
+import { openers } from '../ui/openers';
 import { PagedList } from '../ui/pagedList';
 import { useScreenState } from '../ui/screenState';
 import { ListPage, SearchRow } from '../ui/searchRow';
@@ -16,12 +15,6 @@ import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
 import { MyGroupPageState } from './myGroup.state';
 import './myGroup.css';
-
-// Opened on demand: their code loads with the first opening.
-const GroupInfoPage = lazyPage(() => import('./groupInfo').then((m) => m.GroupInfoPage), {
-  title: (p) => p.group.name ?? p.name,
-  prefetch: true,
-});
 
 export interface MyGroupPageProps {
   pickMode: boolean;
@@ -33,10 +26,7 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
     () =>
       new MyGroupPageState(pickMode, {
         close,
-        openGroupInfo: (g) =>
-          Manager.instance.PushPage<Record<string, unknown>>(
-            <GroupInfoPage gid={g.gid} name={g.name ?? ''} group={g} />,
-          ),
+        openGroupInfo: openers().openGroupInfo,
       }),
   );
   const field = useRef<HTMLInputElement>(null);

@@ -7,6 +7,7 @@ import { Manager } from '../core/manager';
 import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
+import { openers } from '../ui/openers';
 import { PagedList } from '../ui/pagedList';
 import { LOAD_NO_MORE } from '../ui/pagedList.state';
 import { useScreenState } from '../ui/screenState';
@@ -16,20 +17,6 @@ import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageSta
 import './setting.css';
 
 // Opened on demand: their code loads with the first opening.
-const AccountSettingPage = lazyPage(
-  () => import('../account/accountSetting').then((m) => m.AccountSettingPage),
-  { title: '账号与安全', prefetch: true },
-);
-const MyInfoPage = lazyPage(() => import('../devices/myInfo').then((m) => m.MyInfoPage), {
-  title: '个人信息',
-  prefetch: true,
-});
-const GenQRCodePage = lazyPage(() => import('../tool/genQRCode').then((m) => m.GenQRCodePage), {
-  title: '生成二维码',
-});
-const ScanAndExportPage = lazyPage(() => import('../tool/scanAndExport').then((m) => m.ScanAndExportPage), {
-  title: '扫码 & 导出',
-});
 const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMainPage), {
   title: '关于',
   prefetch: true,
@@ -72,16 +59,16 @@ function Row({ title, onTap }: { title: ReactNode; onTap: () => void }) {
 const RowLine = () => <MyDivider indent={-35} thickness={0.4} />;
 
 export function SettingPage() {
-  const s = useScreenState(
-    () =>
-      new SettingPageState({
-        openMyInfo: () => Manager.instance.PushPage(<MyInfoPage />),
-        openAccountSetting: () => void Manager.instance.PushPage(<AccountSettingPage />),
-        openAbout: () => void Manager.instance.PushPage(<AboutMainPage />),
-        openScanAndExport: () => void Manager.instance.PushPage(<ScanAndExportPage />),
-        openQRCode: (text) => void Manager.instance.PushPage(<GenQRCodePage text={text} />),
-      }),
-  );
+  const s = useScreenState(() => {
+    const o = openers();
+    return new SettingPageState({
+      openMyInfo: o.openMyInfo,
+      openAccountSetting: o.openAccountSetting,
+      openAbout: () => void Manager.instance.PushPage(<AboutMainPage />),
+      openScanAndExport: o.openScanAndExport,
+      openQRCode: o.openQRCode,
+    });
+  });
 
   const body = (
     <>

@@ -1,0 +1,56 @@
+// The composition root: the one place that knows which page each opener shows. The two lists and
+// the device screen come with the home shell, which shows them as tabs; the other pages load their
+// code on first opening, and those marked `prefetch` while the shell is idle.
+
+import type { ReactElement } from 'react';
+import type { GROUP } from '../core/group';
+import { Manager } from '../core/manager';
+import { DeviceInfoPage } from '../devices/deviceInfo';
+import { MyDevicePage } from '../devices/myDevice';
+import { MyGroupPage } from '../groups/myGroup';
+import { lazyPage } from '../ui/lazyPage';
+import { bindOpeners, type Openers } from '../ui/openers';
+
+const GroupInfoPage = lazyPage(() => import('../groups/groupInfo').then((m) => m.GroupInfoPage), {
+  title: (p) => p.group.name ?? p.name,
+  prefetch: true,
+});
+const MyInfoPage = lazyPage(() => import('../devices/myInfo').then((m) => m.MyInfoPage), {
+  title: '个人信息',
+  prefetch: true,
+});
+const AccountSettingPage = lazyPage(
+  () => import('../account/accountSetting').then((m) => m.AccountSettingPage),
+  { title: '账号与安全', prefetch: true },
+);
+const GenQRCodePage = lazyPage(() => import('../tool/genQRCode').then((m) => m.GenQRCodePage), {
+  title: '生成二维码',
+});
+const ScanAndExportPage = lazyPage(() => import('../tool/scanAndExport').then((m) => m.ScanAndExportPage), {
+  title: '扫码 & 导出',
+});
+// Dealers' pages are fetched ahead for dealers only.
+const MyAssociatedDevicePage = lazyPage(
+  () => import('../seller/myAssociatedDevice').then((m) => m.MyAssociatedDevicePage),
+  { title: '我的绑定设备', prefetch: 'dealer' },
+);
+
+const push = <T,>(page: ReactElement) => Manager.instance.PushPage<T>(page);
+
+export const appOpeners: Openers = {
+  pickGroups: () => push<number[]>(<MyGroupPage pickMode />),
+  pickDevices: () => push<number[]>(<MyDevicePage title="设备选择" pickMode />),
+  openDeviceInfo: (deviceId, renewPrice) =>
+    void push(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />),
+  openGroupInfo: (g: GROUP) => push(<GroupInfoPage gid={g.gid} name={g.name ?? ''} group={g} />),
+  openMyInfo: () => push(<MyInfoPage />),
+  openAccountSetting: () => void push(<AccountSettingPage />),
+  openScanAndExport: () => void push(<ScanAndExportPage />),
+  openQRCode: (text) => void push(<GenQRCodePage text={text} />),
+  openAssociatedDevices: () => void push(<MyAssociatedDevicePage />),
+};
+
+/** Binds every opener to its page. */
+export function bindAppPages(): void {
+  bindOpeners(appOpeners);
+}
