@@ -1,3 +1,4 @@
+import { type ClipboardPort, clipboard } from '../platform/clipboard';
 import { createDefaultFiles, type TempFiles } from '../platform/files';
 import { httpGetStatusFirst } from '../platform/http';
 import { measureScreen, publishFontSizes } from '../platform/screen';
@@ -107,6 +108,7 @@ export class Manager {
   /** The platform facilities; tests replace them. */
   static store: KeyValueStore = createDefaultStore();
   static files: TempFiles = createDefaultFiles();
+  static clipboard: ClipboardPort = clipboard;
 
   mainDomain: string = settings().serviceBase;
   tempPath = '';

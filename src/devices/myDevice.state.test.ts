@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
-import { clipboard } from '../platform/clipboard';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEYS } from '../ui/floatingAddButton.state';
 import { MyDevicePageState } from './myDevice.state';
@@ -310,7 +309,10 @@ describe('rows', () => {
   });
 
   it('a long press copies the machine code', async () => {
-    const write = vi.spyOn(clipboard, 'writeText').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    const write = vi
+      .spyOn(Manager.clipboard, 'writeText')
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(false);
     await load(page(1));
     await s.copyCode(s.devices[0]);
     expect(write).toHaveBeenCalledWith('8610000000000000001');

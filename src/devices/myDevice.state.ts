@@ -8,7 +8,6 @@ import { Manager } from '../core/manager';
 import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
-import { clipboard } from '../platform/clipboard';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
 import { foldPage, LOAD_FAILED, LOAD_MORE, RefreshController } from '../ui/pagedList.state';
 
@@ -165,7 +164,7 @@ export class MyDevicePageState extends FloatingButtonState {
   }
 
   async copyCode(row: USER): Promise<void> {
-    const ok = await clipboard.writeText(row.device_id ?? '');
+    const ok = await Manager.clipboard.writeText(row.device_id ?? '');
     Toast.show(ok ? '设备机器码已拷贝' : '无法访问剪贴板，请手动复制');
   }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
-import { clipboard } from '../platform/clipboard';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AboutMainPageState } from './aboutMain.state';
 
@@ -18,7 +17,7 @@ it.each([
   ['400-800-1234', false, '无法访问剪贴板，请手动复制'],
 ])('copies the service phone %j (clipboard takes it: %s) and says %s', async (phone, ok, toast) => {
   Manager.instance.servicePhone = phone;
-  const write = vi.spyOn(clipboard, 'writeText').mockResolvedValue(ok);
+  const write = vi.spyOn(Manager.clipboard, 'writeText').mockResolvedValue(ok);
   await new AboutMainPageState(() => {})._copyServicePhone();
   expect(write.mock.calls).toEqual([[phone]]);
   expect(f.toasts.map(([t]) => t)).toEqual([toast]);

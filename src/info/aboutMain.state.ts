@@ -2,7 +2,6 @@
 
 import { Manager } from '../core/manager';
 import { Toast } from '../core/toast';
-import { clipboard } from '../platform/clipboard';
 import { ScreenState } from '../ui/screenState';
 
 export class AboutMainPageState extends ScreenState {
@@ -16,7 +15,7 @@ export class AboutMainPageState extends ScreenState {
 
   /** Puts the service phone number on the clipboard; says so only when it got there. */
   async _copyServicePhone(): Promise<void> {
-    const ok = await clipboard.writeText(Manager.instance.servicePhone);
+    const ok = await Manager.clipboard.writeText(Manager.instance.servicePhone);
     Toast.show(ok ? '电话号码已拷贝' : '无法访问剪贴板，请手动复制');
   }
 }

@@ -3,7 +3,6 @@ import { dispatch, installTransport } from '../core/hostBridge';
 import { Manager, type ReplyMap } from '../core/manager';
 import { installSignInPage } from '../core/signOut';
 import { installUi, ui } from '../core/uiPort';
-import { clipboard } from '../platform/clipboard';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageState } from './setting.state';
 
@@ -184,7 +183,7 @@ describe('QR code input', () => {
     ['ab12', ['qr:ab12']],
     ['', []],
   ])('the clipboard text %j opens %j at once, unchanged', async (text, screens) => {
-    vi.spyOn(clipboard, 'readText').mockResolvedValue(text);
+    vi.spyOn(Manager.clipboard, 'readText').mockResolvedValue(text);
     choose().ok2?.();
     await Promise.resolve();
     await Promise.resolve();

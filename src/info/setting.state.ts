@@ -7,7 +7,6 @@ import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { signOut } from '../core/signOut';
 import { Toast } from '../core/toast';
-import { clipboard } from '../platform/clipboard';
 import { RefreshController } from '../ui/pagedList.state';
 import { ScreenState } from '../ui/screenState';
 
@@ -127,7 +126,7 @@ export class SettingPageState extends ScreenState {
   }
 
   private async _pasteQrText(): Promise<void> {
-    const text = await clipboard.readText();
+    const text = await Manager.clipboard.readText();
     if (text !== '') this.deps.openQRCode(text);
   }
 }

@@ -38,6 +38,22 @@ function copyByCommand(text: string): boolean {
   return ok;
 }
 
+/** A clipboard in memory, for tests: `texts` holds what was written, in order; `refuse` makes it fail. */
+export class MemoryClipboard implements ClipboardPort {
+  texts: string[] = [];
+  refuse = false;
+  constructor(public content = '') {}
+  async writeText(text: string): Promise<boolean> {
+    if (this.refuse) return false;
+    this.texts.push(text);
+    this.content = text;
+    return true;
+  }
+  async readText(): Promise<string> {
+    return this.refuse ? '' : this.content;
+  }
+}
+
 export const clipboard: ClipboardPort = {
   async writeText(text: string): Promise<boolean> {
     const api = (globalThis as { navigator?: Navigator }).navigator?.clipboard;

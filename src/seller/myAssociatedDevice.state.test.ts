@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
-import { clipboard } from '../platform/clipboard';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import {
   datePart,
@@ -173,7 +172,7 @@ describe('rows', () => {
     [true, '设备机器码已拷贝'],
     [false, '无法访问剪贴板，请手动复制'],
   ])('a long press puts exactly the machine code on the clipboard (written: %s)', async (ok, toast) => {
-    const write = vi.spyOn(clipboard, 'writeText').mockResolvedValue(ok);
+    const write = vi.spyOn(Manager.clipboard, 'writeText').mockResolvedValue(ok);
     f.replies.push(page(4, 5));
     await s._getMy(-1);
     await s.copyCode(s.devices[1]);

@@ -6,7 +6,6 @@ import { SIMPLE_DEVICE } from '../core/common';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
-import { clipboard } from '../platform/clipboard';
 import { foldPage, LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/pagedList.state';
 import { ScreenState } from '../ui/screenState';
 
@@ -127,7 +126,7 @@ export class MyAssociatedDevicePageState extends ScreenState {
   }
 
   async copyCode(device: SIMPLE_DEVICE): Promise<void> {
-    const ok = await clipboard.writeText(device.device_id ?? '');
+    const ok = await Manager.clipboard.writeText(device.device_id ?? '');
     Toast.show(ok ? '设备机器码已拷贝' : '无法访问剪贴板，请手动复制');
   }
 }

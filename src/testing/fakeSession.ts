@@ -10,6 +10,7 @@ import { vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
 import { Toast } from '../core/toast';
 import { installUi, silentUi } from '../core/uiPort';
+import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryFiles } from '../platform/files';
 import { MemoryStore } from '../platform/store';
 
@@ -32,12 +33,16 @@ export interface FakeSession {
   confirms: Array<{ msg: string; okCaption: string; okfunc: () => void }>;
   /** Answers of `GetBarScan`: a text, nothing, or an error it fails with. */
   scans: Array<string | undefined | Error>;
+  /** The session's clipboard: what was written, and what a read gives. */
+  clipboard: MemoryClipboard;
 }
 
 export function fakeSession(uid = 0): FakeSession {
   Manager.resetForTest();
   Manager.store = new MemoryStore();
   Manager.files = new MemoryFiles();
+  const board = new MemoryClipboard();
+  Manager.clipboard = board;
   Manager.instance.mainDomain = 'http://svc.test';
   Manager.instance.uid = uid;
   const f: FakeSession = {
@@ -49,6 +54,7 @@ export function fakeSession(uid = 0): FakeSession {
     choices: [],
     confirms: [],
     scans: [],
+    clipboard: board,
   };
   // No result message of an earlier test holds back this one's toasts.
   Toast.hide();

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
-import type { ClipboardPort } from '../platform/clipboard';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { exportText, ScanAndExportPageState } from './scanAndExport.state';
 
 let f: FakeSession;
-let written: string[];
-let writeOk: boolean;
 let s: ScanAndExportPageState;
-
-const board: ClipboardPort = {
-  writeText: async (text) => {
-    written.push(text);
-    return writeOk;
-  },
-  readText: async () => '',
-};
 
 async function scan(...codes: Array<string | undefined | Error>) {
   f.scans.push(...codes);
@@ -25,9 +14,7 @@ async function scan(...codes: Array<string | undefined | Error>) {
 beforeEach(() => {
   vi.useFakeTimers();
   f = fakeSession(7);
-  written = [];
-  writeOk = true;
-  s = new ScanAndExportPageState(board);
+  s = new ScanAndExportPageState();
   s.appear();
 });
 
@@ -107,7 +94,7 @@ describe('export and clear', () => {
     await s._exportAll();
     await scan('A', 'B');
     await s._exportAll();
-    expect(written).toEqual(['', 'A\r\nB\r\n']);
+    expect(f.clipboard.texts).toEqual(['', 'A\r\nB\r\n']);
     expect(f.toasts).toEqual([
       ['数据已拷贝至剪贴板', 1000],
       ['数据已拷贝至剪贴板', 1000],
@@ -115,7 +102,7 @@ describe('export and clear', () => {
   });
 
   it('a clipboard that refuses the text is not reported as copied', async () => {
-    writeOk = false;
+    f.clipboard.refuse = true;
     await scan('A');
     await s._exportAll();
     expect(f.toasts).toEqual([['无法访问剪贴板，请手动复制', 1000]]);

@@ -1,6 +1,5 @@
 import { Manager } from '../core/manager';
 import { Toast } from '../core/toast';
-import { type ClipboardPort, clipboard } from '../platform/clipboard';
 import { ScreenState } from '../ui/screenState';
 
 /** The codes as lines of text: each one followed by CR LF, the last one too. */
@@ -19,10 +18,6 @@ export class ScanAndExportPageState extends ScreenState {
   /** In scan order, no two equal. */
   scannedCodes: string[] = [];
   private scanning = false;
-
-  constructor(private readonly board: ClipboardPort = clipboard) {
-    super();
-  }
 
   async _scan(): Promise<void> {
     // A second tap while the camera is still opening would stack a second scan.
@@ -47,7 +42,7 @@ export class ScanAndExportPageState extends ScreenState {
   }
 
   async _exportAll(): Promise<void> {
-    const ok = await this.board.writeText(exportText(this.scannedCodes));
+    const ok = await Manager.clipboard.writeText(exportText(this.scannedCodes));
     Toast.show(ok ? '数据已拷贝至剪贴板' : '无法访问剪贴板，请手动复制');
   }
 

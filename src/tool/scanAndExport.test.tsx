@@ -14,7 +14,6 @@ afterEach(() => vi.restoreAllMocks());
 
 it('numbers the scanned codes between full-width lines and wires its three actions', async () => {
   const user = userEvent.setup();
-  const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
   const { container } = render(<ScanAndExportPage />);
   expect(screen.getByRole('heading', { name: '扫码 & 导出' })).toBeInTheDocument();
   expect(container.querySelectorAll('hr')).toHaveLength(0);
@@ -28,7 +27,7 @@ it('numbers the scanned codes between full-width lines and wires its three actio
   expect(container.querySelectorAll('hr')).toHaveLength(3);
 
   await user.click(screen.getByRole('button', { name: '拷贝' }));
-  expect(write).toHaveBeenCalledWith('8610000000000000001\r\nB\r\n');
+  expect(f.clipboard.texts).toEqual(['8610000000000000001\r\nB\r\n']);
   expect(f.toasts.at(-1)).toEqual(['数据已拷贝至剪贴板', 1000]);
 
   await user.click(screen.getByRole('button', { name: '清空' }));
