@@ -1,6 +1,8 @@
 // The build settings, read in this one place. An empty base address means the page's own origin,
 // which is where the local service serves the client.
 
+import { pageOrigin } from '../platform/pageOrigin';
+
 export interface Settings {
   serviceBase: string;
   webBase: string;
@@ -18,11 +20,6 @@ export interface RawSettings {
 }
 
 export class SettingsError extends Error {}
-
-function pageOrigin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  return loc?.origin && loc.origin !== 'null' ? loc.origin : '';
-}
 
 function base(value: string | undefined): string {
   const v = (value ?? '').trim();

@@ -2,16 +2,10 @@
 // event messages, and the call channel. The transport that carries the messages is a platform
 // facility, installed at start-up.
 
-/** An event message: a text with "|"-separated fields, or bytes. */
-export type HostMessage = string | Uint8Array;
-export type HostHandler = (message: HostMessage) => unknown;
+import type { HostMessage, HostTransport } from '../platform/hostTransport';
 
-export interface HostTransport {
-  /** Calls a host method; resolves with its answer, rejects with the host's error. */
-  call(method: string, arg?: string): Promise<unknown>;
-  /** Installs the receiver of the event channel; the transport acknowledges each event after it returns. */
-  setEventReceiver(receiver: ((message: HostMessage) => void) | null): void;
-}
+export type { HostMessage, HostTransport };
+export type HostHandler = (message: HostMessage) => unknown;
 
 /** Event name of non-text messages in listener keys. */
 export const BYTES_EVENT = '_BYTES_';

@@ -8,6 +8,7 @@ import {
   type ImageCropper,
   type ImagePicker,
 } from '../platform/imagePicker';
+import { borrowedAddress, type ImageFile, ownAddress, releaseAddress } from '../platform/objectAddress';
 import { isAndroid } from '../platform/platformId';
 import { ScreenState } from '../ui/screenState';
 
@@ -17,12 +18,6 @@ export type CropSource = 'garelly' | 'camera';
 /** Reaches the crop area: the area writes the rectangle the user has chosen, null while none. */
 export interface CropKey {
   current: CropRect | null;
-}
-
-/** The picture being cut: an address to draw it from; `owned` when this screen made the address. */
-export interface ImageFile {
-  url: string;
-  owned: boolean;
 }
 
 export interface CropImageDeps {
@@ -58,15 +53,11 @@ export class CropImagePageState extends ScreenState {
     this.picker = deps.picker ?? createBrowserImagePicker();
     this.cropper = deps.cropper ?? createCanvasCropper();
     const current = Manager.files.statSync(avatarPath);
-    this.imageFile = current ? { url: current.url, owned: false } : null;
+    this.imageFile = current ? borrowedAddress(current.url) : null;
   }
 
   protected onDispose(): void {
-    this.release();
-  }
-
-  private release(): void {
-    if (this.imageFile?.owned) URL.revokeObjectURL(this.imageFile.url);
+    releaseAddress(this.imageFile);
   }
 
   async _onPopupMenuItemTapped(source: CropSource): Promise<void> {
@@ -85,8 +76,8 @@ export class CropImagePageState extends ScreenState {
     }
     const file = await this.picker.pick(source === 'garelly' ? 'gallery' : 'camera');
     if (file) {
-      this.release();
-      this.imageFile = { url: URL.createObjectURL(file), owned: true };
+      releaseAddress(this.imageFile);
+      this.imageFile = ownAddress(file);
       this.imageSerial++;
       this.cropKey.current = null;
     }

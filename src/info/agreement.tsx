@@ -1,8 +1,9 @@
 import { ChevronLeft, ChevronRight, RotateCw } from 'lucide-react';
 import { useRef } from 'react';
+import { FrameController } from '../platform/frameController';
 import { usePageClose } from '../ui/navigator';
 import { TitleBar } from '../ui/TitleBar';
-import { type AgreementKind, agreementTitle, agreementUrl, FrameController } from './agreement.state';
+import { type AgreementKind, agreementTitle, agreementUrl } from './agreement.state';
 import './agreement.css';
 
 /** The user agreement (kind 1) or the privacy policy (kind 0), as a page of the web base. */

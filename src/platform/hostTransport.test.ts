@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostMessage } from '../core/hostBridge';
-import { createHostTransport, type HostWindow } from './hostTransport';
+import { createHostTransport, type HostMessage, type HostWindow } from './hostTransport';
 
 const HOST = 'http://host.test';
 

@@ -1,8 +1,18 @@
 // The transport of the host channels: JSON texts over a native web view's channel or over
 // postMessage to the framing host page; with neither, a built-in host answers what a browser can.
 
-import type { HostMessage, HostTransport } from '../core/hostBridge';
 import { fromBase64 } from './base64';
+
+/** An event message: a text with "|"-separated fields, or bytes. */
+export type HostMessage = string | Uint8Array;
+
+/** The two host channels as the client's host bridge uses them. */
+export interface HostTransport {
+  /** Calls a host method; resolves with its answer, rejects with the host's error. */
+  call(method: string, arg?: string): Promise<unknown>;
+  /** Installs the receiver of the event channel; the transport acknowledges each event after it returns. */
+  setEventReceiver(receiver: ((message: HostMessage) => void) | null): void;
+}
 
 type Receiver = ((message: HostMessage) => void) | null;
 
