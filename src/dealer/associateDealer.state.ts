@@ -2,9 +2,10 @@
 // The service binds the batch from the dealer's shares or answers with an order to pay, which the
 // host's payment runs; its outcome comes back as a host message.
 
-import { callHost, type HostMessage } from '../core/hostBridge';
+import type { HostMessage } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { Api, idList } from '../core/methods';
+import { PAYMENT_EVENT, paymentOutcome, showPaymentResult, startPayment } from '../core/payment';
 import { replyMsg } from '../core/reply';
 import { Toast } from '../core/toast';
 import { ScreenState } from '../ui/screenState';
@@ -17,11 +18,11 @@ export class AssociateDealerPageState extends ScreenState {
   private readonly onPayment = (message: HostMessage) => this._handlePaymentResult(message);
 
   mounted(): void {
-    Manager.instance.addListener(this, 'PAYMENT', this.onPayment);
+    Manager.instance.addListener(this, PAYMENT_EVENT, this.onPayment);
   }
 
   protected onDispose(): void {
-    Manager.instance.delListener(this, 'PAYMENT');
+    Manager.instance.delListener(this, PAYMENT_EVENT);
   }
 
   async _scan(): Promise<void> {
@@ -89,25 +90,18 @@ export class AssociateDealerPageState extends ScreenState {
       return;
     }
     this.awaitingPayment = batch;
-    // Not waited for: the outcome arrives as a PAYMENT message. A host that cannot take the payment
-    // at all would otherwise leave the dealer with no word of it.
-    callHost('startAlipay', order).catch(() => {
-      if (!this.gone) Toast.show('无法启动支付', { duration: 2 });
-    });
+    // Not waited for: the outcome arrives as a PAYMENT message.
+    void startPayment(order, () => !this.gone);
   }
 
   _handlePaymentResult(message: HostMessage): void {
-    if (this.gone || typeof message !== 'string') return;
-    const f = message.split('|');
-    if (f.length < 3 || f[0] !== 'PAYMENT' || f[1] !== 'ALIPAY') return;
-    if (f[2] === 'SUCCESS') {
+    if (this.gone) return;
+    if (paymentOutcome(message) === 'SUCCESS') {
       // The paid order binds its batch.
       this.removeBound(this.awaitingPayment);
       this.awaitingPayment = [];
-      void Manager.instance.showMsgDialog('支付成功');
-    } else if (f[2] === 'FAILED') {
-      void Manager.instance.showMsgDialog('支付失败');
     }
+    showPaymentResult(message);
   }
 
   /** Takes the bound codes out of the list; codes scanned meanwhile stay. */

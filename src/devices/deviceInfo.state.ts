@@ -1,6 +1,7 @@
-import { callHost, type HostMessage } from '../core/hostBridge';
+import type { HostMessage } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
+import { PAYMENT_EVENT, showPaymentResult, startPayment } from '../core/payment';
 import { Toast } from '../core/toast';
 import { type QrLook, qrImage } from '../ui/qrCode';
 import { ScreenState } from '../ui/screenState';
@@ -32,7 +33,7 @@ export class DeviceInfoPageState extends ScreenState {
 
   mounted(): void {
     // Registering again under the same owner replaces the handler, so a second mount is harmless.
-    Manager.instance.addListener(this, 'PAYMENT', this.onPayment);
+    Manager.instance.addListener(this, PAYMENT_EVENT, this.onPayment);
     if (!this.qrStarted) {
       this.qrStarted = true;
       void this._drawQr();
@@ -40,7 +41,7 @@ export class DeviceInfoPageState extends ScreenState {
   }
 
   protected onDispose(): void {
-    Manager.instance.delListener(this, 'PAYMENT');
+    Manager.instance.delListener(this, PAYMENT_EVENT);
   }
 
   setPressed(pressed: boolean): void {
@@ -64,24 +65,14 @@ export class DeviceInfoPageState extends ScreenState {
     const reply = await Manager.instance.callApi(Api.renewDevice(this.deviceId));
     const order = reply.order_info;
     if (reply.ret === 0 && typeof order === 'string' && order !== '') {
-      // The toast stays until the payment result arrives; a host that cannot take the payment would
-      // leave it spinning for nothing, so say so instead.
-      try {
-        await callHost('startAlipay', order);
-      } catch {
-        Toast.show('无法启动支付', { duration: 2 });
-      }
+      // The toast stays until the payment result arrives.
+      await startPayment(order);
       return;
     }
     Toast.reply(reply);
   }
 
   _handlePaymentResult(message: HostMessage): void {
-    if (this.gone || typeof message !== 'string') return;
-    const f = message.split('|');
-    if (f.length < 3 || f[0] !== 'PAYMENT' || f[1] !== 'ALIPAY') return;
-    Toast.hide();
-    if (f[2] === 'SUCCESS') void Manager.instance.showMsgDialog('支付成功', { okcb: this.close });
-    else if (f[2] === 'FAILED') void Manager.instance.showMsgDialog('支付失败');
+    if (!this.gone) showPaymentResult(message, { hideToast: true, onSuccess: this.close });
   }
 }
