@@ -3,8 +3,8 @@
 import { Slidable, useSlidable } from '../slidable/slidable';
 import { SlidableScrollActionPane } from '../slidable/slidable_action_pane';
 import { IconSlideAction } from '../slidable/slide_action';
-import { MybottomBar } from '../ui/MyBottomBar';
 import { MyDivider } from '../ui/MyDivider';
+import { ScanClearBar } from '../ui/scanClearBar';
 import { useScreenState } from '../ui/screenState';
 import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
@@ -17,24 +17,7 @@ export function AssociateDealerPage() {
     <div className="dealer-bind">
       <TitleBar title="绑定" right={<TitleBarAction label="提交" onTap={() => s._submit()} />} />
       <div className="dealer-bind-scroll">{_getBody(s)}</div>
-      <div className="dealer-bind-bar">
-        <MybottomBar
-          label="+ 扫描设备机器码"
-          colour={Colors.barRed}
-          flex={3}
-          leftMargin={5}
-          cornerRadius="4px 0 0 4px"
-          onTap={() => void s._scan()}
-        />
-        <MybottomBar
-          label="清空"
-          colour={Colors.lightRed}
-          flex={1}
-          rightMargin={5}
-          cornerRadius="0 4px 4px 0"
-          onTap={() => s.askClear()}
-        />
-      </div>
+      <ScanClearBar scanLabel="+ 扫描设备机器码" onScan={() => void s._scan()} onClear={() => s.askClear()} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The scan-and-export tool: codes scanned one by one into a numbered list, copied out as lines.
 
-import { MybottomBar } from '../ui/MyBottomBar';
 import { MyDivider } from '../ui/MyDivider';
+import { ScanClearBar } from '../ui/scanClearBar';
 import { useScreenState } from '../ui/screenState';
 import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
@@ -35,26 +35,7 @@ export function ScanAndExportPage() {
           </li>
         ))}
       </ul>
-      <div className="scan-export-bar">
-        <MybottomBar
-          label="+ 扫码"
-          colour={Colors.barRed}
-          leftMargin={5}
-          rightMargin={0}
-          flex={3}
-          cornerRadius="4px 0 0 4px"
-          onTap={() => void s._scan()}
-        />
-        <MybottomBar
-          label="清空"
-          colour={Colors.lightRed}
-          leftMargin={0}
-          rightMargin={5}
-          flex={1}
-          cornerRadius="0 4px 4px 0"
-          onTap={() => s._clearAll()}
-        />
-      </div>
+      <ScanClearBar scanLabel="+ 扫码" onScan={() => void s._scan()} onClear={() => s._clearAll()} />
     </div>
   );
 }
