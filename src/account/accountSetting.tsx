@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
 import { getDescptionTextStyle } from '../ui/common';
 import { MyListTitle } from '../ui/MyListTitle';
@@ -9,17 +8,13 @@ import { ModifyAccountPage } from './modifyAccount';
 import { ModifyPwdPage } from './modifyPwdPage';
 import { ResetPwdPage } from './resetPwdPage';
 import './accountSetting.css';
+import { RightArrow } from '../ui/rightArrow';
 
 const SCREENS: Record<AccountScreen, () => ReactElement> = {
   modifyPwd: () => <ModifyPwdPage />,
   resetPwd: () => <ResetPwdPage />,
   modifyAccount: () => <ModifyAccountPage />,
 };
-
-function Arrow() {
-  const src = imageUrl('images/arrow_right.png');
-  return src ? <img className="acct-menu-arrow" src={src} alt="" /> : null;
-}
 
 /** The account security menu: password change, password reset, change of the login number. */
 export function AccountSettingPage() {
@@ -31,7 +26,7 @@ export function AccountSettingPage() {
           <div key={row.screen}>
             <MyListTitle
               title={row.title}
-              rightTitle={<Arrow />}
+              rightTitle={<RightArrow />}
               hasTopLine
               hasBottomLine
               // The menu neither waits for the screen nor reacts when it closes.

@@ -2,10 +2,9 @@ import { useId } from 'react';
 import { imageUrl } from '../assets/images';
 import { useScreenState } from '../ui/screenState';
 import { TitleBar, TitleBarAction } from '../ui/TitleBar';
+import { closeKeyboard, FormNotes, FormRow } from './accountForm';
 import { ModifyAccountPageState } from './modifyAccount.state';
-import { closeKeyboard, FormNotes, FormRow } from './modifyPwdPage';
 import { CodeButton, PhoneWithCodeButton } from './resetPwdPage';
-import './modifyPwdPage.css';
 import './resetPwdPage.css';
 import './modifyAccount.css';
 

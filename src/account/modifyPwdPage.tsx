@@ -1,60 +1,12 @@
-// The password change screen, and the form rows that the other account screens share.
+// The password change screen.
 
-import { type ClipboardEvent, type KeyboardEvent, type ReactNode, useId } from 'react';
+import { type ClipboardEvent, useId } from 'react';
 import { usePageClose } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { TitleBar, TitleBarAction } from '../ui/TitleBar';
-import { Colors, fs } from '../ui/theme';
+import { Colors } from '../ui/theme';
+import { FormNotes, FormRow, focusNextField } from './accountForm';
 import { ModifyPwdPageState } from './modifyPwdPage.state';
-import './modifyPwdPage.css';
-
-/** A white form row 48 high: the label in its fixed column, then the content. */
-export function FormRow({
-  label,
-  labelWidth,
-  htmlFor,
-  children,
-}: {
-  label?: string;
-  labelWidth: number;
-  htmlFor?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div className="acct-row" style={{ fontSize: fs(28) }}>
-      <label className="acct-label" htmlFor={htmlFor} style={{ width: labelWidth }}>
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}
-
-/** The grey notes under the rows. */
-export function FormNotes({ notes }: { notes: string[] }) {
-  return (
-    <div className="acct-notes" style={{ fontSize: fs(24), color: Colors.grey }}>
-      {notes.map((n) => (
-        <p key={n}>{n}</p>
-      ))}
-    </div>
-  );
-}
-
-/** The keyboard's "next": on to the following field of the form. */
-export function focusNextField(e: KeyboardEvent<HTMLInputElement>): void {
-  if (e.key !== 'Enter') return;
-  e.preventDefault();
-  const fields = [...(e.currentTarget.form ?? document).querySelectorAll<HTMLInputElement>('input')];
-  fields[fields.indexOf(e.currentTarget) + 1]?.focus();
-}
-
-/** The keyboard's "done": the keyboard goes away. */
-export function closeKeyboard(e: KeyboardEvent<HTMLInputElement>): void {
-  if (e.key !== 'Enter') return;
-  e.preventDefault();
-  e.currentTarget.blur();
-}
 
 /** Password text may be pasted and selected, but not copied or cut out. */
 const noCopy = (e: ClipboardEvent<HTMLInputElement>) => e.preventDefault();

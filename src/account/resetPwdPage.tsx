@@ -4,9 +4,8 @@ import { SmsCodeButtonView } from '../ui/smsCodeButton';
 import type { SmsCodeButton } from '../ui/smsCodeButton.state';
 import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
-import { closeKeyboard, FormNotes, FormRow } from './modifyPwdPage';
+import { closeKeyboard, FormNotes, FormRow } from './accountForm';
 import { ResetPwdPageState } from './resetPwdPage.state';
-import './modifyPwdPage.css';
 import './resetPwdPage.css';
 
 /** The own number in red, then its code button. */

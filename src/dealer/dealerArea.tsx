@@ -1,7 +1,6 @@
 // The dealer tab ("厂家"): the account and its share count, and the way to factory binding, the
 // devices bound and the share usage records.
 
-import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
 import { getListHeader } from '../ui/common';
 import { lazyPage } from '../ui/lazyPage';
@@ -11,6 +10,8 @@ import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
 import { DealerAreaPageState } from './dealerArea.state';
 import './dealerArea.css';
+import { imageSrc } from '../ui/imageSrc';
+import { RightArrow } from '../ui/rightArrow';
 
 // Opened on demand: their code loads with the first opening. Dealers' pages are fetched ahead for
 // dealers only.
@@ -23,16 +24,11 @@ const MyPayOrderPage = lazyPage(() => import('./myPayOrder').then((m) => m.MyPay
   prefetch: 'dealer',
 });
 
-function Arrow() {
-  const src = imageUrl('images/arrow_right.svg') || imageUrl('images/arrow_right.png');
-  return src ? <img className="dealer-arrow" src={src} alt="" /> : null;
-}
-
 /** The signed-in account's picture: its stored avatar, else the default head. */
 function avatarSrc(): string | undefined {
   const m = Manager.instance;
   const image = m.getUserAvatar(m.uid, true);
-  return ('url' in image ? image.url : imageUrl(image.name)) || undefined;
+  return imageSrc(image);
 }
 
 export function DealerAreaPage() {
@@ -77,7 +73,7 @@ function _getListView(s: DealerAreaPageState) {
           <MyListTitle
             title={r.text}
             leading={getListHeader(r.icon)}
-            rightTitle={<Arrow />}
+            rightTitle={<RightArrow />}
             onTap={r.onTap}
             hasTopLine
             hasBottomLine

@@ -1,7 +1,6 @@
 // The share usage records ("份额使用记录"): one row per share order with the shares it used and the
 // shares left after it; a tap opens the order's detail.
 
-import { imageUrl } from '../assets/images';
 import type { ASSOCIATED_ORDER } from '../core/common';
 import { Manager } from '../core/manager';
 import { MyListTitle } from '../ui/MyListTitle';
@@ -12,6 +11,7 @@ import { Colors, fs } from '../ui/theme';
 import { MyPayOrderPageState } from './myPayOrder.state';
 import { ViewOrderDetailPage } from './viewOrderDetail';
 import './myPayOrder.css';
+import { RightArrow } from '../ui/rightArrow';
 
 export function MyPayOrderPage() {
   const s = useScreenState(
@@ -28,7 +28,7 @@ export function MyPayOrderPage() {
         <span className="pay-order-counts" style={{ fontSize: fs(26) }}>
           <span style={{ color: Colors.grey }}>使用份额：{o.share_count}</span>
           <span style={{ color: Colors.green }}>剩余：{o.share_count_2}</span>
-          <img src={imageUrl('images/arrow_right.png')} width={16} height={16} alt="" />
+          <RightArrow />
         </span>
       }
       onTap={() => s.openOrder(o)}

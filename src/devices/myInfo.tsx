@@ -1,6 +1,5 @@
 // The account's own information: the avatar picture and the display name, both changeable.
 
-import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
 import { MyListTitle } from '../ui/MyListTitle';
 import { useScreenState } from '../ui/screenState';
@@ -9,10 +8,8 @@ import { Colors, fs } from '../ui/theme';
 import { CropImagePage } from './cropImage';
 import { MyInfoPageState } from './myInfo.state';
 import './myInfo.css';
-
-function Arrow() {
-  return <img className="my-info-arrow" src={imageUrl('images/arrow_right.png') || undefined} alt="" />;
-}
+import { imageSrc } from '../ui/imageSrc';
+import { RightArrow } from '../ui/rightArrow';
 
 export function MyInfoPage() {
   const s = useScreenState(
@@ -22,7 +19,6 @@ export function MyInfoPage() {
       }),
   );
   const avatar = s.avatar;
-  const src = 'url' in avatar ? avatar.url : imageUrl(avatar.name);
   const text = { fontSize: fs(28) };
 
   return (
@@ -33,8 +29,8 @@ export function MyInfoPage() {
           title={<span style={text}>头像</span>}
           rightTitle={
             <>
-              <img className="my-info-avatar" src={src || undefined} alt="我的头像" height={48} />
-              <Arrow />
+              <img className="my-info-avatar" src={imageSrc(avatar)} alt="我的头像" height={48} />
+              <RightArrow gap={12} />
             </>
           }
           onTap={() => void s._getHeaderImage()}
@@ -48,7 +44,7 @@ export function MyInfoPage() {
               <span className="my-info-name" style={{ ...text, color: Colors.grey }}>
                 {s.name}
               </span>
-              <Arrow />
+              <RightArrow gap={12} />
             </>
           }
           onTap={() => s._onNameTapped()}

@@ -1,9 +1,8 @@
 // One talk group's screen: the member grid, the group's id, name and note, and for the owner the
 // handover and deletion. Opened by the groups list, which reads the result it closes with.
 
-import { imageUrl } from '../assets/images';
 import type { GROUP } from '../core/group';
-import { type ImageSource, Manager } from '../core/manager';
+import { Manager } from '../core/manager';
 import type { USER } from '../core/user';
 import { getDescptionTextStyle } from '../ui/common';
 import { MyDivider } from '../ui/MyDivider';
@@ -16,6 +15,8 @@ import { TitleBar } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
 import { type GroupAction, GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
 import './groupInfo.css';
+import { imageSrc } from '../ui/imageSrc';
+import { RightArrow } from '../ui/rightArrow';
 
 export interface GroupInfoPageProps {
   gid: number;
@@ -30,19 +31,6 @@ const ACTION_TILES: Record<GroupAction, { caption: string; icon: string }> = {
   del: { caption: '删除', icon: 'images/del_member.png' },
   refresh: { caption: '刷新', icon: 'images/refresh.png' },
 };
-
-/** A picture's address; undefined while the picture is not registered, so nothing is fetched. */
-function pictureSrc(name: string): string | undefined {
-  return imageUrl(name) || undefined;
-}
-
-function imageSrc(image: ImageSource): string | undefined {
-  return 'url' in image ? image.url : pictureSrc(image.name);
-}
-
-function Arrow() {
-  return <img className="group-info-arrow" src={pictureSrc('images/arrow_right.png')} alt="" />;
-}
 
 export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
   const close = usePageClose();
@@ -67,7 +55,7 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
           ))}
           {s.actions.map((a) => (
             <button key={a} type="button" className="group-info-tile" onClick={() => s.runAction(a)}>
-              <img className="group-info-pic" src={pictureSrc(ACTION_TILES[a].icon)} alt="" />
+              <img className="group-info-pic" src={imageSrc(ACTION_TILES[a].icon)} alt="" />
               <span className="group-info-caption" style={{ fontSize: fs(22) }}>
                 {ACTION_TILES[a].caption}
               </span>
@@ -94,7 +82,7 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
               rightTitle={
                 <>
                   <span className="group-info-value">{s.group.name ?? ''}</span>
-                  <Arrow />
+                  <RightArrow gap={5} />
                 </>
               }
               onTap={() => s.askRenameName()}
@@ -117,7 +105,7 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
             rightTitle={
               <>
                 <span className="group-info-value">{s.group.mask ?? ''}</span>
-                <Arrow />
+                <RightArrow gap={5} />
               </>
             }
             onTap={() => s.askRenameMask()}
@@ -136,7 +124,7 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
                     <span className="group-info-value" style={grey}>
                       输入对方手机号码直接转让
                     </span>
-                    <Arrow />
+                    <RightArrow gap={5} />
                   </>
                 }
                 onTap={() => s._transferGroup()}
@@ -186,7 +174,7 @@ function MemberTile({ member, onTap }: { member: USER; onTap: () => void }) {
         />
         {hasHighBadge(member) && <span className="group-info-badge">高</span>}
         {member.checked && (
-          <img className="group-info-check" src={pictureSrc('images/checked2.png')} alt="已选中" />
+          <img className="group-info-check" src={imageSrc('images/checked2.png')} alt="已选中" />
         )}
       </span>
       <span className="group-info-caption group-info-name" style={{ fontSize: fs(22) }}>

@@ -1,6 +1,5 @@
 // The about menu ("关于"), opened from the settings tab.
 
-import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
 import { MyListTitle } from '../ui/MyListTitle';
 import { useScreenState } from '../ui/screenState';
@@ -9,6 +8,7 @@ import { Colors, fs } from '../ui/theme';
 import { AboutPage } from './about';
 import { AboutMainPageState } from './aboutMain.state';
 import './about.css';
+import { RightArrow } from '../ui/rightArrow';
 
 export function AboutMainPage() {
   const s = useScreenState(() => new AboutMainPageState(() => void Manager.instance.PushPage(<AboutPage />)));
@@ -19,9 +19,7 @@ export function AboutMainPage() {
       <div className="about-menu">
         <MyListTitle
           title={`关于${m.appName}`}
-          rightTitle={
-            <img className="about-arrow" src={imageUrl('images/arrow_right.png') || undefined} alt="" />
-          }
+          rightTitle={<RightArrow />}
           onTap={() => s._showAbout()}
           hasTopLine
           hasBottomLine

@@ -15,6 +15,8 @@ import { getSpaceRowBetweenListItem } from '../ui/spaceRow';
 import { Colors, fs } from '../ui/theme';
 import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageState } from './setting.state';
 import './setting.css';
+import { imageSrc } from '../ui/imageSrc';
+import { RightArrow } from '../ui/rightArrow';
 
 // Opened on demand: their code loads with the first opening.
 const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMainPage), {
@@ -24,17 +26,12 @@ const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMa
 
 const NO_ROWS: readonly never[] = [];
 
-function Arrow() {
-  return <img className="setting-arrow" src={imageUrl('images/arrow_right.png') || undefined} alt="" />;
-}
-
 function Header({ onShowMine }: { onShowMine: () => void }) {
   const m = Manager.instance;
   const avatar = m.getUserAvatar(m.uid, true);
-  const src = 'url' in avatar ? avatar.url : imageUrl(avatar.name);
   return (
     <div className="setting-head">
-      <img className="setting-avatar" src={src || undefined} alt="头像" width={64} height={64} />
+      <img className="setting-avatar" src={imageSrc(avatar)} alt="头像" width={64} height={64} />
       <div className="setting-who">
         <div className="setting-name" style={{ fontSize: fs(42) }}>
           {m.name}
@@ -45,14 +42,14 @@ function Header({ onShowMine }: { onShowMine: () => void }) {
       </div>
       <button type="button" className="setting-mine" aria-label="我的信息" onClick={onShowMine}>
         <img src={imageUrl('images/qrcode.png') || undefined} alt="" width={24} height={24} />
-        <Arrow />
+        <RightArrow />
       </button>
     </div>
   );
 }
 
 function Row({ title, onTap }: { title: ReactNode; onTap: () => void }) {
-  return <MyListTitle title={title} rightTitle={<Arrow />} onTap={onTap} />;
+  return <MyListTitle title={title} rightTitle={<RightArrow />} onTap={onTap} />;
 }
 
 /** A line between two rows of one group, starting at the rows' text. */

@@ -3,7 +3,7 @@
 // `checked`, otherwise `rightTitle`. Optional full-width lines above and below. Light grey while
 // pressed; a tap calls `onTap`, a long press (or the context-menu gesture) `onLongTap`.
 //
-//   <MyListTitle title="修改密码" leading={getListHeader('images/pay.svg')} rightTitle={<Arrow/>}
+//   <MyListTitle title="修改密码" leading={getListHeader('images/pay.svg')} rightTitle={<RightArrow />}
 //                onTap={open} hasBottomLine />
 
 import type { ReactNode } from 'react';
