@@ -12,7 +12,7 @@ export default mergeConfig(
             name: 'core',
             include: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts', 'build/**/*.test.ts'],
             environment: 'node',
-            setupFiles: ['src/test/setupNode.ts'],
+            setupFiles: ['src/testing/setupNode.ts'],
           },
         },
         {
@@ -22,7 +22,7 @@ export default mergeConfig(
             include: ['src/**/*.test.{ts,tsx}', 'devhost/**/*.test.{ts,tsx}'],
             exclude: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts'],
             environment: 'jsdom',
-            setupFiles: ['src/test/setupDom.ts'],
+            setupFiles: ['src/testing/setupDom.ts'],
             // Screens walked through the real navigator take seconds on a cold, busy machine.
             testTimeout: 20_000,
           },
@@ -31,9 +31,9 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'contract',
-            include: ['e2e/**/*.test.ts'],
+            include: ['contract/**/*.test.ts'],
             environment: 'node',
-            setupFiles: ['src/test/setupNode.ts'],
+            setupFiles: ['src/testing/setupNode.ts'],
           },
         },
         {

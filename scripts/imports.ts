@@ -22,8 +22,7 @@ const RANK: Record<string, number> = {
   app: 4,
 };
 /** Test helpers and tests stand outside the layers. */
-const isTestFile = (f: string) =>
-  /\.test\.tsx?$/.test(f) || f.startsWith('src/testing/') || f.startsWith('src/test/');
+const isTestFile = (f: string) => /\.test\.tsx?$/.test(f) || f.startsWith('src/testing/');
 
 function walk(dir: string): string[] {
   const out: string[] = [];
@@ -70,7 +69,7 @@ function exists(p: string): boolean {
 }
 
 const rel = (p: string) => relative(ROOT, p).split('\\').join('/');
-const files = ['src', 'server', 'devhost', 'e2e', 'bench', 'scripts'].flatMap((d) =>
+const files = ['src', 'server', 'devhost', 'e2e', 'contract', 'bench', 'scripts'].flatMap((d) =>
   statSync(join(ROOT, d), { throwIfNoEntry: false })?.isDirectory() ? walk(join(ROOT, d)) : [],
 );
 const graph = new Map<string, string[]>();
@@ -102,7 +101,7 @@ for (const [from, tos] of graph) {
 }
 
 // Circles: a depth-first walk over the non-test files of these programs; each back edge closes one.
-const CIRCLE_PROGRAMS = ['src', 'devhost', 'e2e', 'bench', 'scripts'];
+const CIRCLE_PROGRAMS = ['src', 'devhost', 'e2e', 'contract', 'bench', 'scripts'];
 const srcGraph = new Map([...graph].filter(([f]) => !isTestFile(f) && CIRCLE_PROGRAMS.includes(top(f))));
 const state = new Map<string, 'open' | 'done'>();
 const stack: string[] = [];
