@@ -161,7 +161,7 @@ describe('start and paging', () => {
 describe('search and refresh', () => {
   it('a submitted key replaces the rows by its result; the clear picture reloads without a key', async () => {
     await load(page(1, 2, 3));
-    s.setSearchKey('abc');
+    s.setSearchField('abc');
     replies.push(page(9));
     await s.submitSearch();
     expect(gids()).toEqual([9]);
@@ -171,7 +171,7 @@ describe('search and refresh', () => {
 
     replies.push(page(1, 2));
     await s.clearSearch();
-    expect(s.searchKey).toBe('');
+    expect(s.searchField).toBe('');
     expect(gids()).toEqual([1, 2]);
     await load(page());
     expect(loads().slice(-2)).toEqual([
@@ -181,7 +181,7 @@ describe('search and refresh', () => {
   });
 
   it('a pull-down reloads without the key, but the next footer tap sends the key in the field', async () => {
-    s.setSearchKey('abc');
+    s.setSearchField('abc');
     await load(page(9));
     replies.push(page(1, 2));
     s.refresh.callRefresh();
@@ -189,7 +189,7 @@ describe('search and refresh', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(gids()).toEqual([1, 2]);
     expect(s.refresh.mode).toBe('completed');
-    expect(s.searchKey).toBe('abc');
+    expect(s.searchField).toBe('abc');
     await load(page());
     expect(loads().slice(-2)).toEqual([
       ['0', undefined],
@@ -217,7 +217,7 @@ describe('the add button', () => {
   });
 
   it('a new group goes to the top, owned by the account, also while the list is filtered', async () => {
-    s.setSearchKey('abc');
+    s.setSearchField('abc');
     await load(page(1, 2));
     s._scan();
     s._scan();
@@ -310,7 +310,7 @@ describe('rows and the group screen', () => {
   });
 
   it('a deleted or handed-over group reloads the list from the start as a pull-down', async () => {
-    s.setSearchKey('abc');
+    s.setSearchField('abc');
     await load(page(1, 2, 3));
     results.push({ groupDeleted: 1 });
     replies.push(page(1, 3));

@@ -27,7 +27,7 @@ export class MyGroupPageState extends FloatingButtonState {
   groups: GROUP[] = [];
   loadStatus = LOAD_MORE;
   /** The text of the search field; sent by the footer's loads. */
-  searchKey = '';
+  searchField = '';
   /** The search field has the keyboard focus. */
   searchFocused = false;
   readonly refresh = new RefreshController();
@@ -58,7 +58,7 @@ export class MyGroupPageState extends FloatingButtonState {
   async _init(): Promise<void> {
     await this.showButton();
     Toast.show('正在加载...', { duration: 15 });
-    await this._getGroupList(0, this.searchKey);
+    await this._getGroupList(0, this.searchField);
   }
 
   /** One page of the account's groups from `offset`; completes with 0, or -1 on a failure. */
@@ -83,8 +83,8 @@ export class MyGroupPageState extends FloatingButtonState {
 
   // ---- search ----
 
-  setSearchKey(text: string): void {
-    this.searchKey = text;
+  setSearchField(text: string): void {
+    this.searchField = text;
     this.redraw();
   }
 
@@ -98,11 +98,11 @@ export class MyGroupPageState extends FloatingButtonState {
   submitSearch(): Promise<number> {
     this.groups = [];
     this.redraw();
-    return this._getGroupList(0, this.searchKey);
+    return this._getGroupList(0, this.searchField);
   }
 
   clearSearch(): Promise<number> {
-    this.searchKey = '';
+    this.searchField = '';
     this.groups = [];
     this.redraw();
     return this._getGroupList(0, '');
@@ -111,7 +111,7 @@ export class MyGroupPageState extends FloatingButtonState {
   // ---- paging ----
 
   loadMore(): Promise<number> {
-    return this._getGroupList(this.groups.length, this.searchKey);
+    return this._getGroupList(this.groups.length, this.searchField);
   }
 
   /** The pull-down reload: the first page of all groups; the search field keeps its text. */

@@ -53,8 +53,8 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
     <>
       <SearchRow
         fieldRef={field}
-        value={s.searchKey}
-        onChange={(text) => s.setSearchKey(text)}
+        value={s.searchField}
+        onChange={(text) => s.setSearchField(text)}
         onSubmit={() => void s.submitSearch()}
         onFocusChange={(focused) => s.setSearchFocused(focused)}
         onClear={() => void s.clearSearch()}
