@@ -3,26 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
-import { MemoryFiles } from '../platform/files';
-import { MemoryStore } from '../platform/store';
+import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/appNavigator';
 import { PushPage } from '../ui/navigator';
-import { installUiPort } from '../ui/overlay';
 import { AccountSettingPage } from './accountSetting';
 
-let sent: URL[];
+let f: FakeSession;
 
 beforeEach(() => {
-  installUiPort();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.files = new MemoryFiles();
-  Object.assign(Manager.instance, { mainDomain: 'http://svc.test', uid: 52, deviceId: '13800138000' });
-  sent = [];
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    sent.push(new URL(url));
-    return { ret: 0, msg: '验证码已发送' };
-  });
+  f = fakeSession(52, { realUi: true });
+  Manager.instance.deviceId = '13800138000';
+  f.fallback = { ret: 0, msg: '验证码已发送' };
 });
 
 afterEach(() => {
@@ -73,7 +64,7 @@ it('the password change masks its fields, sends what was typed and closes on suc
   await user.type(field('确认密码'), 'abc 123');
   await user.click(screen.getByRole('button', { name: '完成' }));
   await vi.waitFor(() => expect(screen.queryByRole('heading', { name: '修改登录密码' })).toBeNull());
-  const q = sent[0].searchParams;
+  const q = f.urls[0].searchParams;
   expect([q.get('method'), q.get('pwd1'), q.get('pwd2'), q.get('pwd3')]).toEqual([
     'modifyPwd',
     '',
@@ -92,7 +83,7 @@ it('the account change shows both numbers’ code buttons and redraws the count'
   const [first, second] = screen.getAllByRole('button', { name: '获取验证码' });
   await user.type(screen.getByPlaceholderText('新手机号码'), '13900000001');
   await user.click(second);
-  expect(sent[0].searchParams.get('device_id')).toBe('13900000001');
+  expect(f.urls[0].searchParams.get('device_id')).toBe('13900000001');
   expect(await screen.findByRole('button', { name: '59 秒' }, { timeout: 2000 })).toBe(second);
   // Inert while it counts, so taps do nothing and its look can say so.
   expect(second).toBeDisabled();

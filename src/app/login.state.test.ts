@@ -1,44 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
-import { MemoryFiles } from '../platform/files';
 import { setPlatformForTest } from '../platform/platformId';
 import { MemoryStore } from '../platform/store';
+import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { _LoginViewState } from './login.state';
 
+let f: FakeSession;
 let toasts: Array<[string, number]>;
-let hidden: number;
-let sent: string[];
+let sent: URL[];
 let replies: ReplyMap[];
 let opened: boolean[];
 let s: _LoginViewState;
 
-function fieldsOf(url: string) {
-  const u = new URL(url);
+function fieldsOf(u: URL) {
   return { path: u.pathname, q: Object.fromEntries(u.searchParams) };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.files = new MemoryFiles();
-  Manager.instance.mainDomain = 'http://svc.test';
+  f = fakeSession();
+  f.fallback = { ret: -1, msg: '未知错误' };
   Manager.instance.pkgVersion = '1.0.0';
-  toasts = [];
-  hidden = 0;
-  sent = [];
-  replies = [];
+  ({ toasts, urls: sent, replies } = f);
   opened = [];
-  installUi({
-    ...silentUi,
-    toastShow: (text, o) => toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
-    toastHide: () => void hidden++,
-  });
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    sent.push(url);
-    return replies.shift() ?? { ret: -1, msg: '未知错误' };
-  });
   s = new _LoginViewState((dealer) => opened.push(dealer));
 });
 
@@ -181,7 +165,7 @@ describe('sign-in replies', () => {
     });
     expect([m.newVersion, m.upgradeUrl]).toEqual([ver, url]);
     expect(await m.getConfig('token')).toBe('tok-new');
-    expect(hidden).toBe(1);
+    expect(f.hides).toBe(1);
     expect(opened).toEqual([true]);
     // From now on requests count on from the service's value.
     expect(m.getEnc()).toBeTruthy();

@@ -1,21 +1,14 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/manager';
+import { Manager } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
-import { MemoryStore } from '../platform/store';
+import { fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/appNavigator';
-import { installUiPort } from '../ui/overlay';
 import { MyPayOrderPage } from './myPayOrder';
 
-let answers: Record<string, ReplyMap[]>;
-
 beforeEach(() => {
-  installUiPort();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.instance.mainDomain = 'http://svc.test';
-  answers = {
+  fakeSession(0, { realUi: true }).answers = {
     getPayOrder: [
       {
         ret: 0,
@@ -27,10 +20,6 @@ beforeEach(() => {
     ],
     viewOrderDetail: [{ ret: 0, iccid: ['8600000000000000001', 8600000000000002] }],
   };
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    const method = new URL(url).searchParams.get('method') ?? '';
-    return answers[method]?.shift() ?? { ret: -1, msg: '网络错误，错误码：500' };
-  });
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, type HostTransport, installTransport } from '../core/hostBridge';
 import { Manager, type ReplyMap } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
-import { MemoryStore } from '../platform/store';
+import { fakeSession } from '../testing/fakeSession';
 import { qrImage } from '../ui/qrCode';
 import { DEVICE_QR_LOOK, DeviceInfoPageState, priceText } from './deviceInfo.state';
 
@@ -12,22 +12,21 @@ let log: string[];
 let dialogs: Array<{ msg: string; okcb?: () => void }>;
 let hostCalls: Array<[string, string | undefined]>;
 let hostAnswer: () => Promise<unknown>;
-let sent: string[];
+let sent: URL[];
 let replies: ReplyMap[];
 let closed: number;
 let s: DeviceInfoPageState;
 
 beforeEach(() => {
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.instance.mainDomain = 'http://svc.test';
+  const f = fakeSession();
+  f.fallback = { ret: -1, msg: '未知错误' };
+  ({ urls: sent, replies } = f);
   log = [];
   dialogs = [];
   hostCalls = [];
   hostAnswer = async () => 0;
-  sent = [];
-  replies = [];
   closed = 0;
+  // One log of toasts, hides, dialogs and closes, in the order they happened.
   installUi({
     ...silentUi,
     toastShow: (text, o) =>
@@ -46,10 +45,6 @@ beforeEach(() => {
     setEventReceiver: () => {},
   };
   installTransport(transport);
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    sent.push(url);
-    return replies.shift() ?? { ret: -1, msg: '未知错误' };
-  });
   s = new DeviceInfoPageState('X7Q9ABCD', 30, () => {
     closed++;
     log.push('close');

@@ -1,11 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
+import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { DeviceInfoPage } from './deviceInfo';
 
+let f: FakeSession;
+
 beforeEach(() => {
-  Manager.resetForTest();
-  Manager.instance.mainDomain = 'http://svc.test';
+  f = fakeSession();
 });
 
 afterEach(() => {
@@ -14,7 +16,7 @@ afterEach(() => {
 });
 
 it('shows the code as a drawn QR picture, the red price and a renewal button that sends', async () => {
-  const getURL = vi.spyOn(Manager.instance, 'getURL').mockResolvedValue({ ret: 1, msg: '拒绝' });
+  f.fallback = { ret: 1, msg: '拒绝' };
   render(<DeviceInfoPage deviceId="X7Q9ABCD" renewPrice={128} />);
 
   const qr = screen.getByRole('img', { name: 'X7Q9ABCD' });
@@ -30,6 +32,6 @@ it('shows the code as a drawn QR picture, the red price and a renewal button tha
   expect(button.style.background).toBe(idle);
 
   fireEvent.click(button);
-  await waitFor(() => expect(getURL).toHaveBeenCalledTimes(1));
-  expect(new URL(getURL.mock.calls[0][0]).searchParams.get('deviceId')).toBe('X7Q9ABCD');
+  await waitFor(() => expect(f.urls).toHaveLength(1));
+  expect(f.urls[0].searchParams.get('deviceId')).toBe('X7Q9ABCD');
 });

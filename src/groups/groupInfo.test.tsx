@@ -2,13 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { GROUP } from '../core/group';
-import { Manager } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
-import { MemoryFiles } from '../platform/files';
-import { MemoryStore } from '../platform/store';
+import { fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/appNavigator';
 import { PushPage } from '../ui/navigator';
-import { installUiPort } from '../ui/overlay';
 import { GroupInfoPage } from './groupInfo';
 
 const members = (n: number) =>
@@ -21,13 +18,7 @@ const members = (n: number) =>
   }));
 
 beforeEach(() => {
-  installUiPort();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.files = new MemoryFiles();
-  Manager.instance.mainDomain = 'http://svc.test';
-  Manager.instance.uid = 7;
-  vi.spyOn(Manager.instance, 'getURL').mockResolvedValue({ ret: 0, msg: '', members: members(20) });
+  fakeSession(7, { realUi: true }).fallback = { ret: 0, msg: '', members: members(20) };
 });
 
 afterEach(() => {

@@ -2,12 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { GROUP } from '../core/group';
-import { Manager, type ReplyMap } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
-import { MemoryStore } from '../platform/store';
+import { fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/appNavigator';
 import { PushPage, usePageClose } from '../ui/navigator';
-import { installUiPort } from '../ui/overlay';
 import { MyGroupPage } from './myGroup';
 
 // The group screen stands in as a page that shows what it was given and closes with a fixed result.
@@ -25,12 +23,9 @@ vi.mock('./groupInfo', () => ({
 const grp = (gid: number, name: string, mask = '') => ({ gid: String(gid), name, owner_uid: '7', mask });
 
 beforeEach(() => {
-  installUiPort();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.instance.mainDomain = 'http://svc.test';
-  const pages: ReplyMap[] = [{ ret: 0, group: [grp(1, '一组', '备注一'), grp(2, '二组')] }];
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async () => pages.shift() ?? { ret: 0, group: [] });
+  const f = fakeSession(0, { realUi: true });
+  f.replies.push({ ret: 0, group: [grp(1, '一组', '备注一'), grp(2, '二组')] });
+  f.fallback = { ret: 0, group: [] };
 });
 
 afterEach(() => {

@@ -1,11 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
-import { MemoryStore } from '../platform/store';
+import { fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/appNavigator';
-import { installUiPort } from '../ui/overlay';
 import { MyAssociatedDevicePage } from './myAssociatedDevice';
 
 const RED = 'rgb(244, 67, 54)';
@@ -18,25 +16,16 @@ const dev = (id: string, expire: string, activate: string | null) => ({
   is_expired: null,
 });
 
-let pages: ReplyMap[];
-
 beforeEach(() => {
-  installUiPort();
-  Manager.resetForTest();
-  Manager.store = new MemoryStore();
-  Manager.instance.mainDomain = 'http://svc.test';
-  pages = [
-    {
-      ret: 0,
-      members: [
-        dev('8600000000000000001', '2001-05-01 00:00:00', null),
-        dev('8600000000000000002', '2999-05-01 12:00:00', '2024-02-03 04:05:06'),
-      ],
-    },
-  ];
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(
-    async () => pages.shift() ?? { ret: 0, members: [] },
-  );
+  const f = fakeSession(0, { realUi: true });
+  f.fallback = { ret: 0, members: [] };
+  f.replies.push({
+    ret: 0,
+    members: [
+      dev('8600000000000000001', '2001-05-01 00:00:00', null),
+      dev('8600000000000000002', '2999-05-01 12:00:00', '2024-02-03 04:05:06'),
+    ],
+  });
 });
 
 afterEach(() => {

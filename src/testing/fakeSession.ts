@@ -2,9 +2,11 @@
 // that answers from `replies` (then with a transport failure) and records what was sent, a fake
 // interface that records toasts and dialogs, and a camera scan that answers from `scans`.
 // Call it in `beforeEach` after `vi.useFakeTimers()`; `vi.restoreAllMocks()` undoes the spies.
+// Tests that render screens through the navigator keep the real interface (`realUi`).
 //
 //   const f = fakeSession(7);
 //   f.replies.push({ ret: 0, members: [] });  await s._getMyDevice(0, '');  f.sent[0].method
+//   f.answers.getPayOrder = [page1, page2];     replies of one method, before `replies`
 
 import { vi } from 'vitest';
 import { Manager, type ReplyMap } from '../core/manager';
@@ -13,6 +15,7 @@ import { installUi, silentUi } from '../core/uiPort';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryFiles } from '../platform/files';
 import { MemoryStore } from '../platform/store';
+import { installUiPort } from '../ui/overlay';
 
 export interface SentRequest {
   method: string;
@@ -22,7 +25,14 @@ export interface SentRequest {
 
 export interface FakeSession {
   sent: SentRequest[];
+  /** The whole address of each request, `sent` in order, also of requests other than `api.php`. */
+  urls: URL[];
+  /** Replies in order, to any method. */
   replies: ReplyMap[];
+  /** Replies by method, taken before `replies`. */
+  answers: Record<string, ReplyMap[]>;
+  /** The reply once both are used up: a transport failure unless set. */
+  fallback: ReplyMap;
   /** Text and milliseconds on screen. */
   toasts: Array<[string, number]>;
   hides: number;
@@ -37,7 +47,12 @@ export interface FakeSession {
   clipboard: MemoryClipboard;
 }
 
-export function fakeSession(uid = 0): FakeSession {
+export interface FakeSessionOptions {
+  /** Keep the real toast, dialogs and navigator, for tests that render screens. */
+  realUi?: boolean;
+}
+
+export function fakeSession(uid = 0, options: FakeSessionOptions = {}): FakeSession {
   Manager.resetForTest();
   Manager.store = new MemoryStore();
   Manager.files = new MemoryFiles();
@@ -47,7 +62,10 @@ export function fakeSession(uid = 0): FakeSession {
   Manager.instance.uid = uid;
   const f: FakeSession = {
     sent: [],
+    urls: [],
     replies: [],
+    answers: {},
+    fallback: { ret: -1, msg: '网络错误，错误码：500' },
     toasts: [],
     hides: 0,
     inputs: [],
@@ -58,20 +76,24 @@ export function fakeSession(uid = 0): FakeSession {
   };
   // No result message of an earlier test holds back this one's toasts.
   Toast.hide();
-  installUi({
-    ...silentUi,
-    toastShow: (text, o) =>
-      void f.toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
-    toastHide: () => void f.hides++,
-    showInputDialog: async (hint, func, o) => void f.inputs.push({ hint, func, ...o }),
-    showConfirmDialogX: async (msg, captions, actions) => void f.choices.push({ msg, captions, actions }),
-    showConfirmDialog: async (msg, okfunc, o) =>
-      void f.confirms.push({ msg, okCaption: o.okCaption, okfunc }),
-  });
+  if (options.realUi) installUiPort();
+  else
+    installUi({
+      ...silentUi,
+      toastShow: (text, o) =>
+        void f.toasts.push([text, o.milliDuration >= 1 ? o.milliDuration : o.duration * 1000]),
+      toastHide: () => void f.hides++,
+      showInputDialog: async (hint, func, o) => void f.inputs.push({ hint, func, ...o }),
+      showConfirmDialogX: async (msg, captions, actions) => void f.choices.push({ msg, captions, actions }),
+      showConfirmDialog: async (msg, okfunc, o) =>
+        void f.confirms.push({ msg, okCaption: o.okCaption, okfunc }),
+    });
   vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
-    const { method, ...q } = Object.fromEntries(new URL(url).searchParams);
+    const address = new URL(url);
+    const { method, ...q } = Object.fromEntries(address.searchParams);
     f.sent.push({ method, q });
-    return f.replies.shift() ?? { ret: -1, msg: '网络错误，错误码：500' };
+    f.urls.push(address);
+    return f.answers[method]?.shift() ?? f.replies.shift() ?? f.fallback;
   });
   vi.spyOn(Manager.instance, 'GetBarScan').mockImplementation(async () => {
     const next = f.scans.shift();
