@@ -9,7 +9,7 @@ import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
-import { foldPage, LOAD_FAILED, LOAD_MORE, RefreshController } from '../ui/pagedList.state';
+import { RefreshController } from '../ui/pagedList.state';
 
 const START_DELAY_MS = 1500;
 const ADD_DELAY_MS = 500;
@@ -38,16 +38,16 @@ export const BATCH_MENU = [
   { text: '批量删除', value: 'delbatch', icon: 'images/menu_del.png', color: '#F44336' },
 ] as const;
 
-/** An id list as the service takes it: each id in decimal followed by ";". */
-
-export class MyDevicePageState extends FloatingButtonState {
+export class MyDevicePageState extends FloatingButtonState<USER> {
   protected readonly btnPosKey = BTN_POS_KEYS.devices;
-  devices: USER[] = [];
-  searchField = '';
-  /** The search field has the keyboard focus. */
-  searchFocused = false;
-  loadStatus = LOAD_MORE;
   readonly refresh = new RefreshController();
+
+  get devices(): USER[] {
+    return this.rows;
+  }
+  set devices(rows: USER[]) {
+    this.rows = rows;
+  }
 
   constructor(
     readonly title: string,
@@ -79,46 +79,24 @@ export class MyDevicePageState extends FloatingButtonState {
     const reply = await this.m.callApi(Api.getMyDevice(offset, key));
     Toast.hideProgress();
     this.refresh.refreshCompleted();
-    if (reply.ret === 0) {
-      this.loadStatus = foldPage(this.devices, reply.members, USER.fromJson, (d) => d.uid, 'replace');
-      this.redraw();
-      return this.loadStatus === LOAD_FAILED ? -1 : 0;
-    }
-    this.loadStatus = LOAD_FAILED;
-    this.redraw();
-    Toast.reply(reply);
-    return -1;
+    const done = this.foldReply(reply, 'members', USER.fromJson, (d) => d.uid, 'replace');
+    if (reply.ret !== 0) Toast.reply(reply);
+    return done;
+  }
+
+  protected fetchPage(offset: number, key: string): Promise<number> {
+    return this._getMyDevice(offset, key);
   }
 
   // ---- search ----
 
-  setSearchField(text: string): void {
-    this.searchField = text;
-    this.redraw();
-  }
-
-  setSearchFocused(focused: boolean): void {
-    if (this.searchFocused === focused) return;
-    this.searchFocused = focused;
-    this.redraw();
-  }
-
-  /** The field was submitted with the keyboard action. */
-  submitSearch(): Promise<number> {
-    this.devices = [];
-    this.redraw();
-    return this._onSearch(this.searchField.toUpperCase());
+  /** Machine codes are upper case. */
+  protected searchKeyOf(text: string): string {
+    return text.toUpperCase();
   }
 
   _onSearch(text: string): Promise<number> {
     return this._getMyDevice(this.devices.length, text);
-  }
-
-  clearSearch(): Promise<number> {
-    this.searchField = '';
-    this.devices = [];
-    this.redraw();
-    return this._getMyDevice(0, '');
   }
 
   /** The scan icon of the search row. */
@@ -141,19 +119,6 @@ export class MyDevicePageState extends FloatingButtonState {
     } catch {
       return undefined;
     }
-  }
-
-  // ---- paging ----
-
-  loadMore(): Promise<number> {
-    return this._getMyDevice(this.devices.length, this.searchField);
-  }
-
-  /** The pull-down reload: the first page of all devices; the search field keeps its text. */
-  reload(): Promise<number> {
-    this.devices = [];
-    this.redraw();
-    return this._getMyDevice(0, '');
   }
 
   // ---- rows ----

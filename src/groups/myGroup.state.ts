@@ -8,7 +8,7 @@ import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
-import { foldPage, LOAD_FAILED, LOAD_MORE, LOAD_RUNNING, RefreshController } from '../ui/pagedList.state';
+import { LOAD_RUNNING, RefreshController } from '../ui/pagedList.state';
 
 const START_DELAY_MS = 1000;
 
@@ -22,15 +22,16 @@ export interface MyGroupPageDeps extends ScreenHeightDep {
   openGroupInfo?: (group: GROUP) => Promise<unknown>;
 }
 
-export class MyGroupPageState extends FloatingButtonState {
+export class MyGroupPageState extends FloatingButtonState<GROUP> {
   protected readonly btnPosKey = BTN_POS_KEYS.groups;
-  groups: GROUP[] = [];
-  loadStatus = LOAD_MORE;
-  /** The text of the search field; sent by the footer's loads. */
-  searchField = '';
-  /** The search field has the keyboard focus. */
-  searchFocused = false;
   readonly refresh = new RefreshController();
+
+  get groups(): GROUP[] {
+    return this.rows;
+  }
+  set groups(rows: GROUP[]) {
+    this.rows = rows;
+  }
 
   constructor(
     readonly pickMode: boolean,
@@ -69,56 +70,14 @@ export class MyGroupPageState extends FloatingButtonState {
     // A result message of the group screen stays over the reload that follows it.
     Toast.hideProgress();
     this.refresh.refreshCompleted();
-    if (reply.ret === 0) {
-      // A group already shown keeps its row and its check mark.
-      this.loadStatus = foldPage(this.groups, reply.group, GROUP.fromJson, (g) => g.gid, 'keep');
-      this.redraw();
-      return this.loadStatus === LOAD_FAILED ? -1 : 0;
-    }
-    this.loadStatus = LOAD_FAILED;
-    this.redraw();
-    Toast.reply(reply, { duration: 1 });
-    return -1;
+    // A group already shown keeps its row and its check mark.
+    const done = this.foldReply(reply, 'group', GROUP.fromJson, (g) => g.gid, 'keep');
+    if (reply.ret !== 0) Toast.reply(reply, { duration: 1 });
+    return done;
   }
 
-  // ---- search ----
-
-  setSearchField(text: string): void {
-    this.searchField = text;
-    this.redraw();
-  }
-
-  setSearchFocused(focused: boolean): void {
-    if (this.searchFocused === focused) return;
-    this.searchFocused = focused;
-    this.redraw();
-  }
-
-  /** The field was submitted with the keyboard action. */
-  submitSearch(): Promise<number> {
-    this.groups = [];
-    this.redraw();
-    return this._getGroupList(0, this.searchField);
-  }
-
-  clearSearch(): Promise<number> {
-    this.searchField = '';
-    this.groups = [];
-    this.redraw();
-    return this._getGroupList(0, '');
-  }
-
-  // ---- paging ----
-
-  loadMore(): Promise<number> {
-    return this._getGroupList(this.groups.length, this.searchField);
-  }
-
-  /** The pull-down reload: the first page of all groups; the search field keeps its text. */
-  reload(): Promise<number> {
-    this.groups = [];
-    this.redraw();
-    return this._getGroupList(0, '');
+  protected fetchPage(offset: number, key: string): Promise<number> {
+    return this._getGroupList(offset, key);
   }
 
   // ---- rows ----

@@ -1,10 +1,10 @@
 // The state shared by list screens with a floating add button at the right edge: its stored top
 // (`btnTop`), the offset of a running vertical drag, and the label that a first tap unfolds and
-// 15 seconds without a tap fold away again. A screen state extends this class and names the key
-// under which the button's position is stored.
+// 15 seconds without a tap fold away again. The searchable list screens that have the button
+// extend this class and name the key under which the button's position is stored.
 
 import { Manager } from '../core/manager';
-import { ScreenState } from './screenState';
+import { SearchListState } from './searchList.state';
 
 /** The button's top stays inside this band: 80 from the top, 240 from the bottom of the screen. */
 export const BTN_TOP_MIN = 80;
@@ -19,7 +19,7 @@ export interface ScreenHeightDep {
   screenHeight?: () => number;
 }
 
-export abstract class FloatingButtonState extends ScreenState {
+export abstract class FloatingButtonState<T> extends SearchListState<T> {
   btnTop = 0;
   dragDelta = 0;
   dragStartY: number | null = null;

@@ -14,7 +14,7 @@ import './floatingAddButton.css';
 const DRAG_SLOP = 6;
 
 export interface FloatingAddButtonProps {
-  s: FloatingButtonState;
+  s: FloatingButtonState<unknown>;
   label: string;
   icon: string;
   iconSize?: number;
