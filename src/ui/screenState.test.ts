@@ -73,3 +73,13 @@ describe('ScreenState lifecycle', () => {
     expect(s.log).toEqual(['mounted', 'onDispose gone=true', 'mounted', 'a ran gone=false']);
   });
 });
+
+describe('ScreenState dispose', () => {
+  it('cannot be replaced by a subclass', () => {
+    class Breaks extends ScreenState {
+      // Compiles: the base makes it fail at construction.
+      dispose = () => {};
+    }
+    expect(() => new Breaks()).toThrow(TypeError);
+  });
+});

@@ -67,6 +67,11 @@ export class ScreenState {
     this.onDispose();
   };
 
+  constructor() {
+    // Final: a subclass that declares its own `dispose` fails at once instead of skipping the above.
+    Object.defineProperty(this, 'dispose', { value: this.dispose, writable: false, configurable: false });
+  }
+
   /**
    * Runs `fn` once, `ms` from now, in place of a step of the same `name` still waiting. Nothing is
    * scheduled on a screen that has gone.
