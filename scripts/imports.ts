@@ -100,9 +100,8 @@ for (const [from, tos] of graph) {
   }
 }
 
-// Circles: a depth-first walk over the non-test files of these programs; each back edge closes one.
-const CIRCLE_PROGRAMS = ['src', 'devhost', 'e2e', 'contract', 'bench', 'scripts'];
-const srcGraph = new Map([...graph].filter(([f]) => !isTestFile(f) && CIRCLE_PROGRAMS.includes(top(f))));
+// Circles: a depth-first walk over the non-test files; each back edge closes one.
+const srcGraph = new Map([...graph].filter(([f]) => !isTestFile(f)));
 const state = new Map<string, 'open' | 'done'>();
 const stack: string[] = [];
 function visit(f: string): void {
