@@ -84,8 +84,8 @@ export class MyDevicePageState extends FloatingButtonState<USER> {
     return done;
   }
 
-  protected fetchPage(offset: number, key: string): Promise<number> {
-    return this._getMyDevice(offset, key);
+  protected fetchPage(page: 'first' | 'next', key: string): Promise<number> {
+    return this._getMyDevice(page === 'first' ? 0 : this.devices.length, key);
   }
 
   // ---- search ----

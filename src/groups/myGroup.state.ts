@@ -76,8 +76,8 @@ export class MyGroupPageState extends FloatingButtonState<GROUP> {
     return done;
   }
 
-  protected fetchPage(offset: number, key: string): Promise<number> {
-    return this._getGroupList(offset, key);
+  protected fetchPage(page: 'first' | 'next', key: string): Promise<number> {
+    return this._getGroupList(page === 'first' ? 0 : this.groups.length, key);
   }
 
   // ---- rows ----

@@ -6,8 +6,8 @@ import { SIMPLE_DEVICE } from '../core/common';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
-import { foldPage, LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/pagedList.state';
-import { ScreenState } from '../ui/screenState';
+import { LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/pagedList.state';
+import { SearchListState } from '../ui/searchList.state';
 
 const START_DELAY_MS = 500;
 /** The length of a machine code: a scanned text of this length is searched for at once. */
@@ -44,25 +44,37 @@ export function isExpired(expire: string | null, now: Date): boolean {
   return t !== null && Math.trunc((t.getTime() - now.getTime()) / DAY_MS) < 0;
 }
 
-export class MyAssociatedDevicePageState extends ScreenState {
-  devices: SIMPLE_DEVICE[] = [];
-  searchField = '';
+export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> {
   loadStatus = LOAD_INITIAL;
 
   /** Grows whenever the list is emptied; a reply to a request sent before belongs to the old list. */
   private generation = 0;
+
+  get devices(): SIMPLE_DEVICE[] {
+    return this.rows;
+  }
+  set devices(rows: SIMPLE_DEVICE[]) {
+    this.rows = rows;
+  }
+
   mounted(): void {
     this.afterStart(START_DELAY_MS, () => void this._getMy(-1));
   }
 
-  setSearchField(text: string): void {
-    this.searchField = text;
-    this.redraw();
+  protected emptyRows(): void {
+    super.emptyRows();
+    this.generation++;
   }
 
-  private emptyList(): void {
-    this.devices = [];
-    this.generation++;
+  /** The service pages this list by `cnt`: -1 for a first load, 0 for the footer's next page. */
+  protected async fetchPage(page: 'first' | 'next'): Promise<number> {
+    await this._getMy(page === 'first' ? -1 : 0);
+    return this.loadStatus === LOAD_FAILED ? -1 : 0;
+  }
+
+  /** Machine codes are upper case. */
+  protected searchKeyOf(text: string): string {
+    return text.toUpperCase();
   }
 
   /**
@@ -70,12 +82,12 @@ export class MyAssociatedDevicePageState extends ScreenState {
    * given for a listing: -1 for the first load, 0 for the footer; a search always sends -1.
    */
   async _getMy(cnt: number): Promise<void> {
-    const keyword = this.searchField.toUpperCase();
+    const keyword = this.searchKeyOf(this.searchField);
     let request: ReturnType<typeof Api.getMyAssociatedDevice>;
     if (keyword === '') {
       request = Api.getMyAssociatedDevice(this.devices.length, cnt);
     } else {
-      this.emptyList();
+      this.emptyRows();
       request = Api.searchMyAssociatedDevice(keyword);
     }
     const generation = this.generation;
@@ -84,25 +96,15 @@ export class MyAssociatedDevicePageState extends ScreenState {
     const reply = await Manager.instance.callApi(request);
     // A search or a clear has emptied the list since: this reply would mix old rows into it.
     if (generation !== this.generation) return;
-    if (reply.ret === 0) {
-      // Folded in by machine code: two footer taps in a row ask for the same page.
-      this.loadStatus = foldPage(
-        this.devices,
-        reply.members,
-        SIMPLE_DEVICE.fromJson,
-        (d) => d.device_id ?? d,
-        'replace',
-      );
-      if (keyword !== '' && this.loadStatus === LOAD_NO_MORE) Toast.show('设备未找到');
-    } else {
-      this.loadStatus = LOAD_FAILED;
-    }
-    this.redraw();
+    // Folded in by machine code: two footer taps in a row ask for the same page.
+    this.foldReply(reply, 'members', SIMPLE_DEVICE.fromJson, (d) => d.device_id ?? d, 'replace');
+    if (reply.ret === 0 && keyword !== '' && this.loadStatus === LOAD_NO_MORE) Toast.show('设备未找到');
   }
 
   /** The action icon: scans while the field is empty, clears it otherwise. */
-  tapAction(): Promise<void> {
-    return this.searchField === '' ? this.scanSearch() : this.clearSearch();
+  async tapAction(): Promise<void> {
+    if (this.searchField === '') await this.scanSearch();
+    else await this.clearSearch();
   }
 
   async scanSearch(): Promise<void> {
@@ -116,13 +118,6 @@ export class MyAssociatedDevicePageState extends ScreenState {
     this.searchField = code;
     this.redraw();
     if (code.length === MACHINE_CODE_LENGTH) await this._getMy(-1);
-  }
-
-  clearSearch(): Promise<void> {
-    this.searchField = '';
-    this.emptyList();
-    this.loadStatus = LOAD_INITIAL;
-    return this._getMy(-1);
   }
 
   async copyCode(device: SIMPLE_DEVICE): Promise<void> {

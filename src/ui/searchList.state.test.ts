@@ -12,6 +12,7 @@ interface Row {
 /** A list whose pages come from `replies`; it records each page asked for. */
 class Probe extends SearchListState<Row> {
   asked: Array<[number, string]> = [];
+  empties = 0;
   replies: ReplyMap[] = [];
   redraws = 0;
   constructor(
@@ -27,8 +28,12 @@ class Probe extends SearchListState<Row> {
   protected searchKeyOf(text: string): string {
     return this.upper ? text.toUpperCase() : text;
   }
-  protected async fetchPage(offset: number, key: string): Promise<number> {
-    this.asked.push([offset, key]);
+  protected emptyRows(): void {
+    this.empties++;
+    super.emptyRows();
+  }
+  protected async fetchPage(page: 'first' | 'next', key: string): Promise<number> {
+    this.asked.push([page === 'first' ? 0 : this.rows.length, key]);
     const reply = this.replies.shift() ?? { ret: -1, msg: '网络错误' };
     return this.foldReply(
       reply,
@@ -49,34 +54,59 @@ describe('searchable paged lists', () => {
     s = new Probe('replace');
   });
 
-  it.each<[string, (s: Probe) => Promise<number>, Array<[number, string]>, number[], string]>([
-    [
-      'a submitted search starts from the first page of its key',
-      (s) => s.submitSearch(),
-      [[0, 'ab']],
-      [7],
-      'ab',
-    ],
-    ['a cleared search starts again with all rows', (s) => s.clearSearch(), [[0, '']], [7], ''],
-    [
-      'the footer asks for the page after the rows held, by the field',
-      (s) => s.loadMore(),
-      [[2, 'ab']],
-      [1, 2, 7],
-      'ab',
-    ],
-    ['a pull-down reload asks for all rows and keeps the field', (s) => s.reload(), [[0, '']], [7], 'ab'],
-  ])('%s', async (_, act, asked, rows, field) => {
+  it.each<{
+    name: string;
+    act: (s: Probe) => Promise<number>;
+    asked: [number, string];
+    rows: number[];
+    field: string;
+    emptied: number;
+  }>([
+    {
+      name: 'a submitted search starts from the first page of its key',
+      act: (s) => s.submitSearch(),
+      asked: [0, 'ab'],
+      rows: [7],
+      field: 'ab',
+      emptied: 1,
+    },
+    {
+      name: 'a cleared search starts again with all rows',
+      act: (s) => s.clearSearch(),
+      asked: [0, ''],
+      rows: [7],
+      field: '',
+      emptied: 1,
+    },
+    {
+      name: 'the footer asks for the page after the rows held, by the field',
+      act: (s) => s.loadMore(),
+      asked: [2, 'ab'],
+      rows: [1, 2, 7],
+      field: 'ab',
+      emptied: 0,
+    },
+    {
+      name: 'a pull-down reload asks for all rows and keeps the field',
+      act: (s) => s.reload(),
+      asked: [0, ''],
+      rows: [7],
+      field: 'ab',
+      emptied: 1,
+    },
+  ])('$name', async ({ act, asked, rows, field, emptied }) => {
     s.replies.push(page(1, 2));
     await s.loadMore();
     s.setSearchField('ab');
     s.asked = [];
+    s.empties = 0;
     s.replies.push(page(7));
     await expect(act(s)).resolves.toBe(0);
-    expect(s.asked).toEqual(asked);
+    expect(s.asked).toEqual([asked]);
     expect(ids(s)).toEqual(rows);
     expect(s.searchField).toBe(field);
     expect(s.loadStatus).toBe(LOAD_MORE);
+    expect(s.empties).toBe(emptied);
   });
 
   it('a list may send its own form of the key', async () => {

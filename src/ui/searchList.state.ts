@@ -1,10 +1,10 @@
 // The state shared by the searchable paged lists (devices, groups, a dealer's bound devices): the
 // rows, the search field, the footer's load status, and the fold of a page reply into the rows.
-// A list names its rows (`devices`, `groups`) as accessors of `rows`, and says how one page is
-// fetched; searching, clearing, paging on and reloading are the same for every list.
+// A list names its rows (`devices`, `groups`) as accessors of `rows`, and says how its first and
+// its next page are fetched; searching, clearing, paging on and reloading are the same for every list.
 //
 //   class MyListState extends SearchListState<USER> {
-//     protected fetchPage(offset: number, key: string) { ... return this.foldReply(reply, 'members', ...); }
+//     protected fetchPage(page: 'first' | 'next', key: string) { ... return this.foldReply(reply, 'members', ...); }
 //   }
 
 import type { JsonObject } from '../core/json';
@@ -20,10 +20,15 @@ export abstract class SearchListState<T> extends ScreenState {
   loadStatus = LOAD_MORE;
 
   /**
-   * One page from `offset` for the search `key` (all rows for ""); completes with 0, or -1 on a
-   * failure.
+   * The first page (of an emptied list) or the page after the rows held, for the search `key` (all
+   * rows for ""); completes with 0, or -1 on a failure.
    */
-  protected abstract fetchPage(offset: number, key: string): Promise<number>;
+  protected abstract fetchPage(page: 'first' | 'next', key: string): Promise<number>;
+
+  /** Empties the list before a first page. */
+  protected emptyRows(): void {
+    this.rows = [];
+  }
 
   /** The search key of the field's text as the service takes it. */
   protected searchKeyOf(text: string): string {
@@ -43,29 +48,29 @@ export abstract class SearchListState<T> extends ScreenState {
 
   /** The field was submitted with the keyboard action: the first page of the search. */
   submitSearch(): Promise<number> {
-    this.rows = [];
+    this.emptyRows();
     this.redraw();
-    return this.fetchPage(0, this.searchKeyOf(this.searchField));
+    return this.fetchPage('first', this.searchKeyOf(this.searchField));
   }
 
   /** The clear icon: the field empties and the list starts again with all rows. */
   clearSearch(): Promise<number> {
     this.searchField = '';
-    this.rows = [];
+    this.emptyRows();
     this.redraw();
-    return this.fetchPage(0, '');
+    return this.fetchPage('first', '');
   }
 
   /** The footer's tap: the next page of what the field holds. */
   loadMore(): Promise<number> {
-    return this.fetchPage(this.rows.length, this.searchField);
+    return this.fetchPage('next', this.searchField);
   }
 
   /** The pull-down reload: the first page of all rows; the search field keeps its text. */
   reload(): Promise<number> {
-    this.rows = [];
+    this.emptyRows();
     this.redraw();
-    return this.fetchPage(0, '');
+    return this.fetchPage('first', '');
   }
 
   /**
