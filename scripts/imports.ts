@@ -35,17 +35,17 @@ function walk(dir: string): string[] {
   return out;
 }
 
-const SPEC =
+const IMPORT_PATTERN =
   /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
 
 /** The repository files a source file imports (packages and styles left out). */
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
   const out: string[] = [];
-  for (const m of text.matchAll(SPEC)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec.startsWith('.')) continue;
-    const base = normalize(join(dirname(file), spec));
+  for (const m of text.matchAll(IMPORT_PATTERN)) {
+    const target = m[1] ?? m[2] ?? m[3];
+    if (!target.startsWith('.')) continue;
+    const base = normalize(join(dirname(file), target));
     const hit = [
       base,
       `${base}.ts`,
@@ -55,7 +55,7 @@ function importsOf(file: string): string[] {
       join(base, 'index.tsx'),
     ].find((c) => /\.tsx?$/.test(c) && exists(c));
     if (hit) out.push(hit);
-    else if (!/\.(css|svg|png|json|html|wasm)(\?.*)?$/.test(spec)) out.push(base);
+    else if (!/\.(css|svg|png|json|html|wasm)(\?.*)?$/.test(target)) out.push(base);
   }
   return out;
 }
