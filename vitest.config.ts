@@ -38,6 +38,13 @@ export default mergeConfig(
         },
         {
           test: {
+            name: 'scripts',
+            include: ['scripts/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+        {
+          test: {
             name: 'server',
             root: './server',
             include: ['**/*.test.ts'],
