@@ -29,6 +29,12 @@ const GenQRCodePage = lazyPage(() => import('../tool/genQRCode').then((m) => m.G
 const ScanAndExportPage = lazyPage(() => import('../tool/scanAndExport').then((m) => m.ScanAndExportPage), {
   title: '扫码 & 导出',
 });
+const ExportDevicesPage = lazyPage(
+  () => import('../devices/exportDevices').then((m) => m.ExportDevicesPage),
+  {
+    title: '导出设备列表',
+  },
+);
 // Dealers' pages are fetched ahead for dealers only.
 const MyAssociatedDevicePage = lazyPage(
   () => import('../seller/myAssociatedDevice').then((m) => m.MyAssociatedDevicePage),
@@ -48,6 +54,7 @@ export const appOpeners: Openers = {
   openScanAndExport: () => void push(<ScanAndExportPage />),
   openQRCode: (text) => void push(<GenQRCodePage text={text} />),
   openAssociatedDevices: () => void push(<MyAssociatedDevicePage />),
+  openExportDevices: (list) => void push(<ExportDevicesPage list={list} />),
 };
 
 /** Binds every opener to its page. */

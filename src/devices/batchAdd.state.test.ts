@@ -50,7 +50,7 @@ beforeEach(() => {
     },
     close: () => closed++,
   });
-  s.mounted();
+  s.appear();
 });
 
 afterEach(() => {
@@ -209,7 +209,7 @@ describe('leaving', () => {
     vi.mocked(Manager.instance.getURL).mockImplementation(() => new Promise((r) => answers.push(r)));
     const run = s.start();
     s.dispose();
-    s.mounted();
+    s.appear();
     answers[0](bound(1));
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     s.dispose();

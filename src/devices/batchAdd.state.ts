@@ -63,25 +63,17 @@ export class BatchAddPageState extends ScreenState {
 
   /** The user asked the run to stop. */
   private cancelAsked = false;
-  private disposed = false;
 
   constructor(private readonly deps: BatchAddDeps) {
     super();
   }
 
-  mounted(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    super.dispose();
-    // Leaving stops the run after the code under way (unless the view comes back at once, as in a
-    // remount); what was bound stays bound.
-    this.disposed = true;
-  }
-
+  /**
+   * Leaving stops the run after the code under way (unless the view comes back at once, as in a
+   * remount); what was bound stays bound.
+   */
   private get stopAsked(): boolean {
-    return this.cancelAsked || this.disposed;
+    return this.cancelAsked || this.gone;
   }
 
   setInput(text: string): void {
@@ -134,7 +126,7 @@ export class BatchAddPageState extends ScreenState {
     if (this.running) return;
     try {
       await this.deps.scanMany((code) => {
-        if (this.disposed) return '';
+        if (this.gone) return '';
         const why = this.take(code.trim());
         this.redraw();
         return why === undefined

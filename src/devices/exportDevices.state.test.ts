@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MY_DEVICES } from '../core/deviceExport';
-import type { ClipboardPort } from '../platform/clipboard';
 import type { FileSharePort, HandOver, OutFile } from '../platform/fileShare';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ExportDevicesPageState } from './exportDevices.state';
@@ -18,30 +17,20 @@ const page = (...uids: number[]) => ({
 let f: FakeSession;
 let files: OutFile[];
 let answer: HandOver;
-let copied: string[];
 let s: ExportDevicesPageState;
 
 beforeEach(() => {
   f = fakeSession(7);
   files = [];
   answer = 'downloaded';
-  copied = [];
   const share: FileSharePort = {
     handOver: async (file) => {
       files.push(file);
       return answer;
     },
   };
-  const board: ClipboardPort = {
-    writeText: async (t) => {
-      copied.push(t);
-      return true;
-    },
-    readText: async () => '',
-  };
   s = new ExportDevicesPageState(MY_DEVICES, {
     share,
-    board,
     pause: async () => {},
     now: () => new Date(2026, 2, 5),
   });
@@ -72,7 +61,7 @@ describe('the export screen', () => {
     expect(files[1]).toMatchObject({ name: '我的设备-20260305.txt', text: 'D1\r\nD2\r\nD3\r\n' });
     expect(f.toasts).toHaveLength(1);
     await s.copyCodes();
-    expect(copied).toEqual(['D1\r\nD2\r\nD3\r\n']);
+    expect(f.clipboard.texts).toEqual(['D1\r\nD2\r\nD3\r\n']);
     expect(f.toasts.at(-1)?.[0]).toBe('机器码已拷贝');
   });
 
@@ -84,7 +73,7 @@ describe('the export screen', () => {
     await s.shareCsv();
     await s.copyCodes();
     expect(files).toEqual([]);
-    expect(copied).toEqual([]);
+    expect(f.clipboard.texts).toEqual([]);
 
     f.replies.push(page(3), page());
     await s.run();
@@ -108,9 +97,9 @@ describe('the export screen', () => {
 
   it('a view mounted again at once (a remount) keeps the walk going', async () => {
     f.replies.push(page(1), page());
-    s.mounted();
+    s.appear();
     s.dispose();
-    s.mounted();
+    s.appear();
     await vi.waitFor(() => expect(s.phase).toBe('done'));
     expect(f.sent).toHaveLength(2);
   });

@@ -11,7 +11,6 @@ import {
 } from '../core/deviceExport';
 import { Manager } from '../core/manager';
 import { Toast } from '../core/toast';
-import { type ClipboardPort, clipboard } from '../platform/clipboard';
 import { type FileSharePort, fileShare } from '../platform/fileShare';
 import { ScreenState } from '../ui/screenState';
 
@@ -19,7 +18,6 @@ export type ExportPhase = 'reading' | 'writing' | 'done' | 'stopped' | 'failed';
 
 export interface ExportDeps {
   share?: FileSharePort;
-  board?: ClipboardPort;
   /** Lets the screen paint between slices of the writing. */
   pause?: Yield;
   now?: () => Date;
@@ -38,7 +36,6 @@ export class ExportDevicesPageState extends ScreenState {
   private csv = '';
   private codes = '';
   private walker: ListWalker;
-  private disposed = false;
   private running = false;
 
   constructor(
@@ -50,15 +47,12 @@ export class ExportDevicesPageState extends ScreenState {
   }
 
   mounted(): void {
-    this.disposed = false;
     // Shown again before the walk noticed it was left (a remount): it goes on.
     if (this.running) this.walker.keepGoing();
     else if (this.phase === 'reading' && this.read === 0) void this.run();
   }
 
-  dispose(): void {
-    super.dispose();
-    this.disposed = true;
+  protected onDispose(): void {
     this.walker.cancel();
   }
 
@@ -78,7 +72,7 @@ export class ExportDevicesPageState extends ScreenState {
     } finally {
       this.running = false;
     }
-    if (this.disposed) return;
+    if (this.gone) return;
     if (!end.done) {
       this.phase = end.cancelled ? 'stopped' : 'failed';
       this.msg = end.cancelled ? '' : end.msg;
@@ -129,7 +123,7 @@ export class ExportDevicesPageState extends ScreenState {
 
   async copyCodes(): Promise<void> {
     if (this.phase !== 'done') return;
-    const ok = await (this.deps.board ?? clipboard).writeText(this.codes);
+    const ok = await Manager.clipboard.writeText(this.codes);
     Toast.show(ok ? '机器码已拷贝' : '无法访问剪贴板，请手动复制');
   }
 }

@@ -24,9 +24,6 @@ import { BATCH_MENU, MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
 
 const BatchAddPage = lazyPage(() => import('./batchAdd').then((m) => m.BatchAddPage), { title: '批量添加' });
-const ExportDevicesPage = lazyPage(() => import('./exportDevices').then((m) => m.ExportDevicesPage), {
-  title: '导出设备列表',
-});
 
 export interface MyDevicePageProps {
   title: string;
@@ -50,7 +47,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
               openDeviceInfo={openers().openDeviceInfo}
             />,
           ),
-        openExport: () => void Manager.instance.PushPage(<ExportDevicesPage list="devices" />),
+        openExport: () => openers().openExportDevices('devices'),
       }),
   );
   const field = useRef<HTMLInputElement>(null);

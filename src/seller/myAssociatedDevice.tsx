@@ -5,11 +5,10 @@ import { FileDown } from 'lucide-react';
 import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import type { SIMPLE_DEVICE } from '../core/common';
-import { Manager } from '../core/manager';
 import { getDevicePicture } from '../ui/common';
-import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
+import { openers } from '../ui/openers';
 import { PagedList } from '../ui/pagedList';
 import { useScreenState } from '../ui/screenState';
 import { ListPage } from '../ui/searchRow';
@@ -17,13 +16,6 @@ import { TitleBar, TitleBarIcon } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
 import { datePart, isExpired, MyAssociatedDevicePageState } from './myAssociatedDevice.state';
 import './myAssociatedDevice.css';
-
-const ExportDevicesPage = lazyPage(
-  () => import('../devices/exportDevices').then((m) => m.ExportDevicesPage),
-  {
-    title: '导出设备列表',
-  },
-);
 
 export function MyAssociatedDevicePage() {
   const s = useScreenState(() => new MyAssociatedDevicePageState());
@@ -111,7 +103,7 @@ export function MyAssociatedDevicePage() {
           <TitleBarIcon
             label="导出设备列表"
             icon={<FileDown size={24} aria-hidden="true" />}
-            onTap={() => void Manager.instance.PushPage(<ExportDevicesPage list="associated" />)}
+            onTap={() => openers().openExportDevices('associated')}
           />
         }
       />

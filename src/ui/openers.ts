@@ -21,6 +21,8 @@ export interface Openers {
   openQRCode(text: string): void;
   /** The devices this dealer has bound. */
   openAssociatedDevices(): void;
+  /** The export of the account's devices or of the dealer's bound devices. */
+  openExportDevices(list: 'devices' | 'associated'): void;
 }
 
 let bound: Openers | null = null;

@@ -101,11 +101,6 @@ export class ScreenState {
     this._timers.delete(name);
   }
 
-  /** A step of this name is waiting. */
-  protected waiting(name: string): boolean {
-    return this._timers.has(name);
-  }
-
   /** Runs `fn` once, `ms` after the screen started (at once when that has passed). */
   protected afterStart(ms: number, fn: () => void): void {
     this.later('start', Math.max(0, this.startedAt + ms - Date.now()), fn);
