@@ -1,7 +1,7 @@
 // The call channel, client to host: each call is logged and answered as a native host would.
 
 import { logLine } from './channelLog';
-import type { DevhostCall, PermissionKind } from './devhost-api';
+import type { DevhostCall, PermissionKind } from './devhostApi';
 import { markAcked, sendEvent } from './events';
 import { showHomeScreen } from './homeScreen';
 import { openPaySheet } from './paySheet';

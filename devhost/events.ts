@@ -2,7 +2,7 @@
 // acknowledges it.
 
 import { logLine } from './channelLog';
-import type { DevhostEvent } from './devhost-api';
+import type { DevhostEvent } from './devhostApi';
 import { post } from './phoneFrame';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

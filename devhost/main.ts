@@ -3,7 +3,7 @@
 
 import { callLog, permissions } from './calls';
 import { logList } from './channelLog';
-import type { DevhostApi, PermissionKind } from './devhost-api';
+import type { DevhostApi, PermissionKind } from './devhostApi';
 import { button, h } from './dom';
 import { eventLog, sendBytes, sendEvent } from './events';
 import { back, homeScreen, tapHomeScreen } from './homeScreen';

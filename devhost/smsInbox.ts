@@ -1,6 +1,6 @@
 // The phone's SMS inbox: the codes the local service "sent", polled from its development endpoint.
 
-import type { DevhostSms } from './devhost-api';
+import type { DevhostSms } from './devhostApi';
 import { h } from './dom';
 
 const SMS_POLL_MS = 1500;

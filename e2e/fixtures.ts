@@ -1,5 +1,5 @@
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import type { DevhostCall, DevhostEvent } from '../devhost/devhost-api';
+import type { DevhostCall, DevhostEvent } from '../devhost/devhostApi';
 
 export { expect };
 

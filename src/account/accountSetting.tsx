@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Manager } from '../core/manager';
 import { getDescptionTextStyle } from '../ui/common';
 import { MyListTitle } from '../ui/MyListTitle';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../ui/titleBar';
 import { ACCOUNT_MENU, type AccountScreen } from './accountSetting.state';
 import { ModifyAccountPage } from './modifyAccount';
 import { ModifyPwdPage } from './modifyPwdPage';

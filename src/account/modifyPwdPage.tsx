@@ -3,8 +3,8 @@
 import { type ClipboardEvent, useId } from 'react';
 import { usePageClose } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors } from '../ui/theme';
+import { TitleBar, TitleBarAction } from '../ui/titleBar';
 import { FormNotes, FormRow, focusNextField } from './accountForm';
 import { ModifyPwdPageState } from './modifyPwdPage.state';
 

@@ -6,8 +6,8 @@ import { IconSlideAction } from '../slidable/slide_action';
 import { MyDivider } from '../ui/MyDivider';
 import { ScanClearBar } from '../ui/scanClearBar';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar, TitleBarAction } from '../ui/titleBar';
 import { AssociateDealerPageState } from './associateDealer.state';
 import './associateDealer.css';
 

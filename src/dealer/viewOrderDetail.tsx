@@ -2,8 +2,8 @@
 
 import { MyListTitle } from '../ui/MyListTitle';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar } from '../ui/TitleBar';
 import { Colors } from '../ui/theme';
+import { TitleBar } from '../ui/titleBar';
 import { ViewOrderDetailPageState } from './viewOrderDetail.state';
 import './viewOrderDetail.css';
 import { getDevicePicture } from '../ui/common';

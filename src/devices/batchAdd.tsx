@@ -6,8 +6,8 @@ import { GetBarScans } from '../core/barScan';
 import { MybottomBar } from '../ui/MyBottomBar';
 import { useBackHandler, usePageClose } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar } from '../ui/titleBar';
 import { BASE_NAME_MAX, type BatchAddDeps, BatchAddPageState, type BatchItem } from './batchAdd.state';
 import './batchAdd.css';
 

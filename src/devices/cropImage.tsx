@@ -5,8 +5,8 @@ import { type ComponentType, lazy, Suspense, useState } from 'react';
 import type { Area, CropperProps, Point } from 'react-easy-crop';
 import { usePageClose } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar } from '../ui/TitleBar';
 import { fs } from '../ui/theme';
+import { TitleBar } from '../ui/titleBar';
 import { CropImagePageState, type CropKey } from './cropImage.state';
 import './cropImage.css';
 

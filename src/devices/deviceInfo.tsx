@@ -1,8 +1,8 @@
 import { usePageClose } from '../ui/navigator';
-import { QrCodeBox } from '../ui/QrCodeBox';
+import { QrCodeBox } from '../ui/qrCodeBox';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar } from '../ui/titleBar';
 import { DeviceInfoPageState, priceText } from './deviceInfo.state';
 import './deviceInfo.css';
 

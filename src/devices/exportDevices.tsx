@@ -4,8 +4,8 @@
 import { type ExportSource, MY_ASSOCIATED_DEVICES, MY_DEVICES } from '../core/deviceExport';
 import { MybottomBar } from '../ui/MyBottomBar';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar } from '../ui/titleBar';
 import { type ExportDeps, ExportDevicesPageState } from './exportDevices.state';
 import './exportDevices.css';
 

@@ -18,8 +18,8 @@ import { PagedList } from '../ui/pagedList';
 import { showPopupMenu } from '../ui/popupMenu';
 import { useScreenState } from '../ui/screenState';
 import { ListPage, SearchRow } from '../ui/searchRow';
-import { TitleBar, TitleBarAction, TitleBarIcon } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar, TitleBarAction, TitleBarIcon } from '../ui/titleBar';
 import { BATCH_MENU, MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
 

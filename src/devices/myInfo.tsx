@@ -3,8 +3,8 @@
 import { Manager } from '../core/manager';
 import { MyListTitle } from '../ui/MyListTitle';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar } from '../ui/titleBar';
 import { CropImagePage } from './cropImage';
 import { MyInfoPageState } from './myInfo.state';
 import './myInfo.css';

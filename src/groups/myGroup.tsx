@@ -11,8 +11,8 @@ import { openers } from '../ui/openers';
 import { PagedList } from '../ui/pagedList';
 import { useScreenState } from '../ui/screenState';
 import { ListPage, SearchRow } from '../ui/searchRow';
-import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar, TitleBarAction } from '../ui/titleBar';
 import { MyGroupPageState } from './myGroup.state';
 import './myGroup.css';
 

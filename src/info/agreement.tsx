@@ -2,7 +2,7 @@ import { ChevronLeft, ChevronRight, RotateCw } from 'lucide-react';
 import { useRef } from 'react';
 import { FrameController } from '../platform/frameController';
 import { usePageClose } from '../ui/navigator';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../ui/titleBar';
 import { type AgreementKind, agreementTitle, agreementUrl } from './agreement.state';
 import './agreement.css';
 

@@ -12,8 +12,8 @@ import { openers } from '../ui/openers';
 import { PagedList } from '../ui/pagedList';
 import { useScreenState } from '../ui/screenState';
 import { ListPage } from '../ui/searchRow';
-import { TitleBar, TitleBarIcon } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar, TitleBarIcon } from '../ui/titleBar';
 import { datePart, isExpired, MyAssociatedDevicePageState } from './myAssociatedDevice.state';
 import './myAssociatedDevice.css';
 

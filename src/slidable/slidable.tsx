@@ -24,11 +24,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { SlidableScrollActionPane } from './slidable_action_pane';
-import { SlidableDataContext, SlidableScope } from './slidable_scope';
-import { SlidableState } from './slidable_state';
+import { SlidableDataContext, SlidableScope } from './slidableScope';
+import { SlidableState } from './slidableState';
 import './slidable.css';
 
-export { SlidableScope, useSlidable } from './slidable_scope';
+export { SlidableScope, useSlidable } from './slidableScope';
 export {
   actionWidthRatio,
   flingThreshold,
@@ -37,7 +37,7 @@ export {
   type SlidableRenderingMode,
   SlidableState,
   type SlideActionType,
-} from './slidable_state';
+} from './slidableState';
 
 /** Movement before a press becomes a drag (or, vertically, is left to the list's scroll). */
 const DRAG_SLOP = 8;

@@ -3,7 +3,7 @@
 // actions' width and the actions fill the gap; dragged further, nothing more shows.
 
 import { useContext } from 'react';
-import { SlidableDataContext } from './slidable_scope';
+import { SlidableDataContext } from './slidableScope';
 import './slidable.css';
 
 export function SlidableScrollActionPane() {

@@ -5,7 +5,7 @@
 
 import type { ReactNode } from 'react';
 import { fs } from '../ui/theme';
-import { useSlidable } from './slidable_scope';
+import { useSlidable } from './slidableScope';
 import './slidable.css';
 
 export interface IconSlideActionProps {

@@ -2,10 +2,10 @@
 
 import { ChevronLeft } from 'lucide-react';
 import { usePageClose } from '../ui/navigator';
-import { QrCodeBox } from '../ui/QrCodeBox';
+import { QrCodeBox } from '../ui/qrCodeBox';
 import { useScreenState } from '../ui/screenState';
 import { fs } from '../ui/theme';
-import '../ui/TitleBar.css';
+import '../ui/titleBar.css';
 import { GenQRCodePageState } from './genQRCode.state';
 import './genQRCode.css';
 

@@ -3,8 +3,8 @@
 import { MyDivider } from '../ui/MyDivider';
 import { ScanClearBar } from '../ui/scanClearBar';
 import { useScreenState } from '../ui/screenState';
-import { TitleBar, TitleBarAction } from '../ui/TitleBar';
 import { Colors, fs } from '../ui/theme';
+import { TitleBar, TitleBarAction } from '../ui/titleBar';
 import { ScanAndExportPageState } from './scanAndExport.state';
 import './scanAndExport.css';
 

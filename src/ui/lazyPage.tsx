@@ -10,8 +10,8 @@
 
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { PageStartContext } from './screenState';
-import { TitleBar } from './TitleBar';
 import { Colors, fs } from './theme';
+import { TitleBar } from './titleBar';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 

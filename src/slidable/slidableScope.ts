@@ -1,7 +1,7 @@
 // What a swipe row hands down to its pane and its actions.
 
 import { createContext, type ReactNode, useContext } from 'react';
-import type { SlidableState } from './slidable_state';
+import type { SlidableState } from './slidableState';
 
 export interface SlidableData {
   state: SlidableState;

@@ -4,7 +4,7 @@
 //   <QrCodeBox image={s.qrImage} text={s.deviceId} size={240} />
 
 import { QR_BORDER_PX } from './qrCode';
-import './QrCodeBox.css';
+import './qrCodeBox.css';
 
 export function QrCodeBox({ image, text, size }: { image: string | null; text: string; size: number }) {
   return (

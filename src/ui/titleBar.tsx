@@ -10,7 +10,7 @@ import { ChevronLeft } from 'lucide-react';
 import type { MouseEvent, ReactNode } from 'react';
 import { useIsRootPage, usePageClose } from './navigator';
 import { fs } from './theme';
-import './TitleBar.css';
+import './titleBar.css';
 
 export interface TitleBarProps {
   title: ReactNode;
