@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { serveStatic } from '@hono/node-server/serve-static';
 import type Database from 'better-sqlite3';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -18,6 +17,7 @@ import { parseQuery } from './query';
 import { MSG, RET, Refusal, type Reply, refuse } from './reply';
 import { SmsInbox } from './sms';
 import { defaultVersions, type ServiceState } from './state';
+import { staticFiles } from './static';
 
 export interface AppOptions {
   db: Database.Database;
@@ -150,13 +150,10 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
   if (options.devhostDir && existsSync(options.devhostDir)) {
     const root = options.devhostDir;
     app.get('/devhost', (c) => c.redirect('/devhost/'));
-    app.use(
-      '/devhost/*',
-      serveStatic({ root, rewriteRequestPath: (p) => p.slice('/devhost'.length) || '/' }),
-    );
+    app.use('/devhost/*', staticFiles(root, { prefix: '/devhost' }));
   }
   if (options.clientDir && existsSync(options.clientDir)) {
-    app.use('/*', serveStatic({ root: options.clientDir }));
+    app.use('/*', staticFiles(options.clientDir));
   }
 
   app.notFound((c) => c.json({ ret: RET.refused, msg: '未找到' }, 404));
