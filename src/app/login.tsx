@@ -1,12 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
-import { AgreementPage } from '../info/agreement';
 import { MyDivider } from '../ui/MyDivider';
+import { lazyPage } from '../ui/lazyPage';
 import { useScreenState } from '../ui/screenState';
 import { SmsCodeButtonView } from '../ui/smsCodeButton';
-import { MyHomePage } from './home';
+import { MyHomePage } from './homePage';
 import { _LoginViewState } from './login.state';
+
+const AgreementPage = lazyPage(() => import('../info/agreement').then((m) => m.AgreementPage));
 
 /** The sign-in screen: phone number with a password or an SMS code. */
 export function MyLoginPage() {
