@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
-import { MyDivider } from '../ui/MyDivider';
 import { lazyPage } from '../ui/lazyPage';
+import { MyDivider } from '../ui/MyDivider';
 import { useScreenState } from '../ui/screenState';
 import { SmsCodeButtonView } from '../ui/smsCodeButton';
 import { MyHomePage } from './homePage';
