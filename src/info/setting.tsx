@@ -8,8 +8,7 @@ import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { openers } from '../ui/openers';
-import { PagedList } from '../ui/pagedList';
-import { LOAD_NO_MORE } from '../ui/pagedList.state';
+import { PullToRefresh } from '../ui/pullToRefresh';
 import { useScreenState } from '../ui/screenState';
 import { getSpaceRowBetweenListItem } from '../ui/spaceRow';
 import { Colors, fs } from '../ui/theme';
@@ -23,8 +22,6 @@ const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMa
   title: '关于',
   prefetch: true,
 });
-
-const NO_ROWS: readonly never[] = [];
 
 function Header({ onShowMine }: { onShowMine: () => void }) {
   const m = Manager.instance;
@@ -99,18 +96,13 @@ export function SettingPage() {
 
   return (
     <div className="setting-page">
-      <PagedList
-        rows={NO_ROWS}
-        rowKey={() => 0}
-        renderRow={() => null}
-        loadStatus={LOAD_NO_MORE}
-        footer={false}
-        onLoadMore={() => {}}
+      <PullToRefresh
         onRefresh={() => s._onRefresh()}
         controller={s.refresh}
-        header={body}
         background={Colors.veryLightGrey}
-      />
+      >
+        {body}
+      </PullToRefresh>
     </div>
   );
 }

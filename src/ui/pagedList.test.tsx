@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyListTitle } from './MyListTitle';
 import { PagedList } from './pagedList';
 import { footerText, mergeById, RefreshController } from './pagedList.state';
 
@@ -118,6 +119,42 @@ describe('pull-down refresh', () => {
     expect(controller.mode).toBe('idle');
   });
 
+  it('a mouse pull leaves the row it started on unpressed and untapped, and selects no text', () => {
+    const onRefresh = vi.fn();
+    const onTap = vi.fn();
+    const controller = new RefreshController();
+    render(
+      <PagedList
+        rows={[1]}
+        rowKey={(r) => r}
+        renderRow={(r) => <MyListTitle title={`行 ${r}`} onTap={onTap} />}
+        loadStatus={1}
+        onLoadMore={() => {}}
+        onRefresh={onRefresh}
+        controller={controller}
+      />,
+    );
+    const row = screen.getByRole('button', { name: '行 1' });
+    const list = row.closest('.ui-paged-list') as HTMLElement;
+    for (let pull = 1; pull <= 2; pull++) {
+      // Text a drag has selected (the first pull of a mouse did, before).
+      window.getSelection()?.selectAllChildren(row);
+      fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 10, clientY: 10 });
+      expect(row).toHaveAttribute('data-pressed');
+      fireEvent.pointerMove(list, { pointerId: 1, pointerType: 'mouse', clientX: 10, clientY: 200 });
+      expect(row).not.toHaveAttribute('data-pressed');
+      expect(String(window.getSelection())).toBe('');
+      expect(list).toHaveClass('ui-pulling');
+      fireEvent.pointerUp(list, { pointerId: 1, pointerType: 'mouse', clientX: 10, clientY: 200 });
+      fireEvent.click(row);
+      expect(onRefresh).toHaveBeenCalledTimes(pull);
+      // The screen reports the end; the header closes before the next pull.
+      act(() => controller.refreshCompleted());
+      act(() => vi.advanceTimersByTime(600));
+    }
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('a reload started by the screen shows the same header; a Promise ends it by itself', async () => {
     const controller = new RefreshController();
     let finish!: () => void;
@@ -131,5 +168,65 @@ describe('pull-down refresh', () => {
     expect(screen.getByText('刷新完毕')).toBeInTheDocument();
     act(() => controller.refreshCompleted()); // harmless when none runs
     expect(controller.mode).toBe('completed');
+  });
+});
+
+describe('rows', () => {
+  interface Dev {
+    uid: number;
+    name: string;
+    checked: boolean;
+  }
+  const renders: number[] = [];
+  function Devices({ rows, tick }: { rows: Dev[]; tick: number }) {
+    return (
+      <PagedList
+        rows={rows}
+        rowKey={(d) => d.uid}
+        renderRow={(d, i) => {
+          renders.push(d.uid);
+          return (
+            <p data-tick={tick}>
+              {d.name}
+              {d.checked ? ' ✓' : ''}
+              {i === rows.length - 1 ? ' (末行)' : ''}
+            </p>
+          );
+        }}
+        loadStatus={1}
+        onLoadMore={() => {}}
+      />
+    );
+  }
+
+  it('draws a row again only when its record, a field of it (the selection) or its place at the end changes', () => {
+    const rows: Dev[] = [1, 2, 3].map((uid) => ({ uid, name: `设备${uid}`, checked: false }));
+    renders.length = 0;
+    const { rerender } = render(<Devices rows={rows} tick={0} />);
+    expect(renders).toEqual([1, 2, 3]);
+
+    // A redraw of the screen (a keystroke in its search field) draws no row.
+    renders.length = 0;
+    rerender(<Devices rows={rows} tick={1} />);
+    expect(renders).toEqual([]);
+
+    // Screens select and rename records in place.
+    rows[1].checked = true;
+    rows[2].name = '新名';
+    rerender(<Devices rows={[...rows]} tick={2} />);
+    expect(renders).toEqual([2, 3]);
+    expect(screen.getByText('设备2 ✓')).toBeInTheDocument();
+    expect(screen.getByText('新名 (末行)')).toBeInTheDocument();
+
+    // A new page: only the row that stops being the last is drawn again, with the new ones.
+    renders.length = 0;
+    rerender(<Devices rows={[...rows, { uid: 4, name: '设备4', checked: false }]} tick={3} />);
+    expect(renders).toEqual([3, 4]);
+    expect(screen.getByText('新名')).toBeInTheDocument();
+
+    // A replaced record is drawn again even with equal fields.
+    renders.length = 0;
+    rerender(<Devices rows={[{ ...rows[0] }, rows[1], rows[2]]} tick={4} />);
+    expect(renders).toEqual([1, 3]);
   });
 });
