@@ -171,34 +171,34 @@ describe('pull-down refresh', () => {
   });
 });
 
-describe('rows', () => {
-  interface Dev {
-    uid: number;
-    name: string;
-    checked: boolean;
-  }
-  const renders: number[] = [];
-  function Devices({ rows, tick }: { rows: Dev[]; tick: number }) {
-    return (
-      <PagedList
-        rows={rows}
-        rowKey={(d) => d.uid}
-        renderRow={(d, i) => {
-          renders.push(d.uid);
-          return (
-            <p data-tick={tick}>
-              {d.name}
-              {d.checked ? ' ✓' : ''}
-              {i === rows.length - 1 ? ' (末行)' : ''}
-            </p>
-          );
-        }}
-        loadStatus={1}
-        onLoadMore={() => {}}
-      />
-    );
-  }
+interface Dev {
+  uid: number;
+  name: string;
+  checked: boolean;
+}
+const renders: number[] = [];
+function Devices({ rows, tick }: { rows: Dev[]; tick: number }) {
+  return (
+    <PagedList
+      rows={rows}
+      rowKey={(d) => d.uid}
+      renderRow={(d, i) => {
+        renders.push(d.uid);
+        return (
+          <p data-tick={tick}>
+            {d.name}
+            {d.checked ? ' ✓' : ''}
+            {i === rows.length - 1 ? ' (末行)' : ''}
+          </p>
+        );
+      }}
+      loadStatus={1}
+      onLoadMore={() => {}}
+    />
+  );
+}
 
+describe('rows', () => {
   it('draws a row again only when its record, a field of it (the selection) or its place at the end changes', () => {
     const rows: Dev[] = [1, 2, 3].map((uid) => ({ uid, name: `设备${uid}`, checked: false }));
     renders.length = 0;
