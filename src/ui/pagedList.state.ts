@@ -36,8 +36,9 @@ export function footerText(loadStatus: number): string {
 /**
  * Folds `records` into `rows` (in place, returned) in reply order. A record whose id is held by a
  * row either replaces the first such row where it stands ('replace') or is dropped ('keep'); the
- * others are appended. Rows are indexed once, so a page costs time linear in rows and records, and
- * the same page twice never duplicates a row.
+ * others are appended. The page is indexed, not the rows: one pass over the rows looks each id up in
+ * a map of a page's size, so a page costs time linear in rows and records, and the same page twice
+ * never duplicates a row.
  */
 export function mergeById<T, K>(
   rows: T[],
@@ -45,21 +46,20 @@ export function mergeById<T, K>(
   idOf: (row: T) => K,
   mode: 'replace' | 'keep',
 ): T[] {
-  const index = new Map<K, number>();
-  rows.forEach((row, i) => {
-    const id = idOf(row);
-    if (!index.has(id)) index.set(id, i);
-  });
+  // In reply order of each id's first record; 'replace' takes an id's last record, 'keep' its first.
+  const pending = new Map<K, T>();
   for (const rec of records) {
     const id = idOf(rec);
-    const at = index.get(id);
-    if (at === undefined) {
-      index.set(id, rows.length);
-      rows.push(rec);
-    } else if (mode === 'replace') {
-      rows[at] = rec;
-    }
+    if (mode === 'replace' || !pending.has(id)) pending.set(id, rec);
   }
+  for (let i = 0; i < rows.length && pending.size > 0; i++) {
+    const id = idOf(rows[i]);
+    const rec = pending.get(id);
+    if (rec === undefined && !pending.has(id)) continue;
+    if (mode === 'replace') rows[i] = rec as T;
+    pending.delete(id);
+  }
+  for (const rec of pending.values()) rows.push(rec);
   return rows;
 }
 
