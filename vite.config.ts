@@ -23,9 +23,19 @@ const servicePaths = [
 ];
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
+// The splash of index.html draws the logo inline, so the first paint waits for no picture to decode.
+const bootLogo = {
+  name: 'boot-logo',
+  transformIndexHtml: (html: string) =>
+    html.replace(
+      '<!--boot-logo-->',
+      readFileSync(new URL('./src/assets/images/logo.svg', import.meta.url), 'utf8'),
+    ),
+};
+
 export default defineConfig({
   base: './',
-  plugins: [react(), serviceWorkerPlugin(fileURLToPath(new URL('./build/sw.js', import.meta.url)))],
+  plugins: [react(), bootLogo, serviceWorkerPlugin(fileURLToPath(new URL('./build/sw.js', import.meta.url)))],
   define: {
     __APP_NAME__: JSON.stringify(pkg.productName),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -44,6 +44,7 @@ export function main(): void {
   const root = document.getElementById('root')!;
   const problem = settingsProblem();
   if (problem) {
+    document.querySelector('.boot-splash')?.remove();
     root.innerHTML = '';
     const p = document.createElement('p');
     p.className = 'startup-error';
@@ -58,4 +59,6 @@ export function main(): void {
   if (isProductionBuild()) registerServiceWorker();
 }
 
-main();
+// The page's own splash gets its first frame before the app's start-up work takes the thread.
+if (document.querySelector('.boot-splash')) requestAnimationFrame(() => setTimeout(main, 0));
+else main();

@@ -6,8 +6,8 @@
 //              loadStatus={s.loadStatus} onLoadMore={() => s.loadMore()}
 //              onRefresh={() => s.refresh()} controller={s.refreshController} header={<SearchRow/>} />
 //
-// Rows are windowed (useWindowing): only those in view and half a view around them are in the
-// document. A row scrolled far out of view is unmounted, so keep row state in the screen's records
+// Rows are windowed (useWindowing): only those in view and most of a view around them are in the
+// document, each placed at its offset. A row scrolled far out of view is unmounted, so keep row state in the screen's records
 // (a swipe row closes on scroll anyway). A drawn row renders again only when its record's own fields
 // (its selection among them), its index or its being the last row change: `renderRow` must draw
 // from those alone.
@@ -61,6 +61,8 @@ interface RowProps {
   fields: readonly unknown[];
   index: number;
   last: boolean;
+  /** Where the row stands in the list, when rows are placed (a windowed list). */
+  top: number | undefined;
   rowKey: string;
   render: (row: unknown, index: number) => ReactNode;
   observe: (el: HTMLElement | null) => (() => void) | undefined;
@@ -70,15 +72,27 @@ const fieldsOf = (row: unknown): readonly unknown[] =>
   typeof row === 'object' && row !== null ? Object.values(row) : [row];
 
 function sameRow(a: RowProps, b: RowProps): boolean {
-  if (a.row !== b.row || a.index !== b.index || a.last !== b.last || a.fields.length !== b.fields.length)
+  if (
+    a.row !== b.row ||
+    a.index !== b.index ||
+    a.last !== b.last ||
+    a.top !== b.top ||
+    a.fields.length !== b.fields.length
+  )
     return false;
   for (let i = 0; i < a.fields.length; i++) if (!Object.is(a.fields[i], b.fields[i])) return false;
   return true;
 }
 
-const PagedRow = memo(function PagedRow({ row, index, rowKey, render, observe }: RowProps) {
+const PagedRow = memo(function PagedRow({ row, index, top, rowKey, render, observe }: RowProps) {
   return (
-    <div ref={observe} data-key={rowKey} data-index={index} className="ui-paged-row">
+    <div
+      ref={observe}
+      data-key={rowKey}
+      data-index={index}
+      className="ui-paged-row"
+      style={top === undefined ? undefined : { top }}
+    >
       {render(row, index)}
     </div>
   );
@@ -103,6 +117,8 @@ export function PagedList<T>({
   const w = useWindowing({ count: rows.length, keyAt, rows, estimatedRowHeight, scrollRef, regionRef });
   const render = renderRow as (row: unknown, index: number) => ReactNode;
 
+  // Placed rows: a row drawn or dropped moves no other row, so a scroll frame lays out only new rows.
+  const placed = w.total > 0;
   const drawn: ReactNode[] = [];
   for (let i = w.start; i < w.end; i++) {
     const key = keyAt(i);
@@ -113,6 +129,7 @@ export function PagedList<T>({
         fields={fieldsOf(rows[i])}
         index={i}
         last={i === rows.length - 1}
+        top={placed ? w.topOf(i) : undefined}
         rowKey={key}
         render={render}
         observe={w.observe}
@@ -128,7 +145,11 @@ export function PagedList<T>({
       scrollRef={scrollRef}
     >
       {header}
-      <div ref={regionRef} className="ui-paged-rows" style={{ paddingTop: w.before, paddingBottom: w.after }}>
+      <div
+        ref={regionRef}
+        className={placed ? 'ui-paged-rows ui-paged-rows--placed' : 'ui-paged-rows'}
+        style={placed ? { height: w.total } : undefined}
+      >
         {drawn}
       </div>
       {footer && <LoadMoreFooter loadStatus={loadStatus} onLoadMore={onLoadMore} />}

@@ -1,13 +1,24 @@
-// The rows of a scrolling list to draw: those in view and half a view around them. The view is read
-// once per frame at most; rows are measured by a ResizeObserver once drawn (no forced layout), and a
-// scroll frame costs a division while all rows share one height, whatever the count. Without layout
-// (tests) every row is drawn.
+// The rows of a scrolling list to draw: those in view and most of a view around them. The view is
+// read once per frame at most and the rows drawn change only when they stop covering it; rows are
+// measured by a ResizeObserver once drawn (no forced layout), and a scroll frame costs a division
+// while all rows share one height, whatever the count. Without layout (tests) every row is drawn.
 //
 //   const w = useWindowing({ count, keyAt: (i) => String(key(rows[i])), rows, scrollRef, regionRef });
 //   rows.slice(w.start, w.end).map(... <div ref={w.observe} data-key={...}> ...)
 
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { buildOffsets, offsetWindow, RowHeights, type RowWindow, uniformWindow } from './windowing';
+import { flushSync } from 'react-dom';
+import {
+  buildOffsets,
+  covers,
+  offsetLayout,
+  RowHeights,
+  type RowLayout,
+  type RowWindow,
+  spanOf,
+  uniformLayout,
+  windowOf,
+} from './windowing';
 
 export interface WindowingOptions {
   count: number;
@@ -22,11 +33,18 @@ export interface WindowingOptions {
 }
 
 export interface Windowing extends RowWindow {
+  /** The height of all rows, and the top of row `index`, for rows placed absolutely (0 without layout). */
+  total: number;
+  topOf: (index: number) => number;
   /** The ref of each drawn row element, which carries `data-key`. */
   observe: (el: HTMLElement | null) => (() => void) | undefined;
 }
 
 const hasLayout = () => typeof ResizeObserver === 'function';
+
+/** Rows drawn beyond the view on each side, and how much of that may scroll in before more are. */
+const MARGIN = 0.75;
+const KEEP = 0.25;
 
 export function useWindowing({
   count,
@@ -38,9 +56,13 @@ export function useWindowing({
 }: WindowingOptions): Windowing {
   const [heights] = useState(() => new RowHeights());
   const [measured, setMeasured] = useState(0);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [, setMoved] = useState(0);
+  const view = useRef({ top: 0, height: 0 });
+  const drawn = useRef<{ start: number; end: number } | null>(null);
+  const layoutRef = useRef<RowLayout | null>(null);
 
-  // Follows the scroll position and the list's size, once per frame.
+  // Follows the scroll position and the list's size, once per frame; draws again only when the
+  // rows drawn no longer cover the view, so most scroll frames render nothing.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -48,8 +70,14 @@ export function useWindowing({
     const update = () => {
       raf = 0;
       const top = el.scrollTop - (regionRef.current?.offsetTop ?? 0);
-      const height = el.clientHeight;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+      const height = el.clientHeight || window.innerHeight;
+      const resized = height !== view.current.height;
+      view.current = { top, height };
+      const d = drawn.current;
+      const layout = layoutRef.current;
+      if (resized || !d || !layout || !covers(layout, d.start, d.end, top, height, height * KEEP)) {
+        setMoved((n) => n + 1);
+      }
     };
     const schedule = () => {
       if (!raf) raf = requestAnimationFrame(update);
@@ -79,7 +107,8 @@ export function useWindowing({
             const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
             if (key !== undefined && heights.measure(key, h)) changed = true;
           }
-          if (changed) setMeasured((n) => n + 1);
+          // Drawn again before this frame paints, so rows placed by an estimate never show overlapping.
+          if (changed) flushSync(() => setMeasured((n) => n + 1));
         });
       }
       const ro = observer.current;
@@ -101,21 +130,24 @@ export function useWindowing({
   keyRef.current = keyAt;
   // Only a list with rows of other heights needs offsets, built when its rows or heights change.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rows and measured say when to rebuild
-  const offsets = useMemo(
+  const layout = useMemo(
     () =>
-      heights.uniform ? null : buildOffsets(count, (i) => heights.heightOf(keyRef.current(i), rowHeight)),
+      heights.uniform
+        ? uniformLayout(count, rowHeight)
+        : offsetLayout(buildOffsets(count, (i) => heights.heightOf(keyRef.current(i), rowHeight))),
     [count, rows, measured, rowHeight, heights],
   );
+  layoutRef.current = layout;
 
-  let win: RowWindow;
-  if (!hasLayout()) {
-    win = { start: 0, end: count, before: 0, after: 0 };
-  } else {
-    // A hidden list (a tab not shown) has no height: it draws what a screen would show.
-    const height = view.height || window.innerHeight;
-    win = offsets
-      ? offsetWindow(offsets, view.top, height, height / 2)
-      : uniformWindow(count, rowHeight, view.top, height, height / 2);
-  }
-  return { ...win, observe };
+  if (!hasLayout()) return { start: 0, end: count, before: 0, after: 0, total: 0, topOf: () => 0, observe };
+  const { top, height: viewHeight } = view.current;
+  // A hidden list (a tab not shown) has no height: it draws what a screen would show.
+  const height = viewHeight || window.innerHeight;
+  const d = drawn.current;
+  const win =
+    d && covers(layout, d.start, d.end, top, height, height * KEEP)
+      ? spanOf(layout, d.start, d.end)
+      : windowOf(layout, top, height, height * MARGIN);
+  drawn.current = { start: win.start, end: win.end };
+  return { ...win, total: layout.topOf(count), topOf: layout.topOf, observe };
 }

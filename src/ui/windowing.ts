@@ -4,8 +4,10 @@
 //
 //   const heights = new RowHeights();
 //   heights.measure('17', 56);                       a drawn row's height, measured once drawn
-//   uniformWindow(count, heights.rowHeight(56), top, viewHeight, margin)
-//   offsetWindow(buildOffsets(count, (i) => heights.heightOf(keyOf(i), 56)), top, viewHeight, margin)
+//   const layout = heights.uniform ? uniformLayout(count, heights.rowHeight(56))
+//                                  : offsetLayout(buildOffsets(count, (i) => heights.heightOf(keyOf(i), 56)));
+//   windowOf(layout, top, viewHeight, margin)        the rows to draw
+//   covers(layout, start, end, top, viewHeight, keep)   whether the rows drawn still do
 
 /** Rows [start, end) are drawn; `before` and `after` are the heights of the rows left out. */
 export interface RowWindow {
@@ -47,18 +49,21 @@ export class RowHeights {
   }
 }
 
-/** The window of rows of one height `rowHeight` seen at `top` (`height` high), `margin` around it. */
-export function uniformWindow(
-  count: number,
-  rowHeight: number,
-  top: number,
-  height: number,
-  margin: number,
-): RowWindow {
-  const at = (y: number) => Math.min(count, Math.max(0, Math.floor(y / rowHeight)));
-  const start = at(top - margin);
-  const end = Math.min(count, at(top + height + margin) + 1);
-  return { start, end, before: start * rowHeight, after: (count - end) * rowHeight };
+/** Where rows stand: the top of row `i` (`topOf(count)` is the total height), and the row at `y`. */
+export interface RowLayout {
+  count: number;
+  topOf(index: number): number;
+  /** The first row whose bottom edge lies below `y`, or the count when none does. */
+  rowAt(y: number): number;
+}
+
+/** Rows of one height: positions by multiplication, the row at a position by division. */
+export function uniformLayout(count: number, rowHeight: number): RowLayout {
+  return {
+    count,
+    topOf: (i) => i * rowHeight,
+    rowAt: (y) => Math.min(count, Math.max(0, Math.floor(y / rowHeight))),
+  };
 }
 
 /** Top offsets of `count` rows, plus the total height as the last entry. */
@@ -68,22 +73,53 @@ export function buildOffsets(count: number, heightAt: (index: number) => number)
   return offsets;
 }
 
-/** The first row whose bottom edge lies below `y`, or the count when none does. */
-function rowAt(offsets: Float64Array, y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+/** Rows of their own heights: positions from the offsets, the row at a position by bisection. */
+export function offsetLayout(offsets: Float64Array): RowLayout {
+  const count = offsets.length - 1;
+  return {
+    count,
+    topOf: (i) => offsets[i],
+    rowAt: (y) => {
+      let lo = 0;
+      let hi = count;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (offsets[mid + 1] <= y) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    },
+  };
 }
 
-/** The window of rows of the given offsets, as `uniformWindow`. */
-export function offsetWindow(offsets: Float64Array, top: number, height: number, margin: number): RowWindow {
-  const count = offsets.length - 1;
-  const start = rowAt(offsets, top - margin);
-  const end = Math.min(count, rowAt(offsets, top + height + margin) + 1);
-  return { start, end, before: offsets[start], after: offsets[count] - offsets[end] };
+/** The rows seen at `top` (`height` high) and `margin` above and below. */
+export function windowOf(layout: RowLayout, top: number, height: number, margin: number): RowWindow {
+  const start = layout.rowAt(top - margin);
+  const end = Math.min(layout.count, layout.rowAt(top + height + margin) + 1);
+  return spanOf(layout, start, end);
+}
+
+/** Rows [start, end) with the heights of the rows left out above and below. */
+export function spanOf(layout: RowLayout, start: number, end: number): RowWindow {
+  const total = layout.topOf(layout.count);
+  return { start, end, before: layout.topOf(start), after: total - layout.topOf(end) };
+}
+
+/**
+ * True while rows [start, end) still cover the view with `keep` above and below it (or reach the
+ * list's ends there), so the rows drawn can stay as they are for this frame.
+ */
+export function covers(
+  layout: RowLayout,
+  start: number,
+  end: number,
+  top: number,
+  height: number,
+  keep: number,
+) {
+  if (end > layout.count || start > end) return false;
+  const total = layout.topOf(layout.count);
+  const from = Math.max(0, top - keep);
+  const to = Math.min(total, top + height + keep);
+  return (start === 0 || layout.topOf(start) <= from) && (end === layout.count || layout.topOf(end) >= to);
 }

@@ -1,0 +1,159 @@
+// Start-up of the built client on a phone, each figure against its reference made in the same run:
+//   - script and style bytes loaded before the sign-in screen (gzip), against a minimal React app
+//     with the same cipher, built here by Vite;
+//   - first paint of the splash against a blank page of the same service, at 1× and 4× CPU
+//     (median of fresh loads, nothing cached);
+//   - with --lighthouse: Lighthouse 12.2.3 (through npx, not a dependency), mobile, performance.
+//
+// Run after `npm run build`: npx tsx bench/startup.ts [--client dist/client] [--port 8815] [--lighthouse]
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import { REPO_ROOT } from '../server/src/config';
+import { arg, DEFAULT_CLIENT, median, openPhone, startService } from './phone';
+
+const LOADS = 7;
+const clientDir = resolve(arg('client', DEFAULT_CLIENT));
+
+/** Files a built page loads before its first screen: scripts and styles of the HTML, and every
+ *  script those import statically (not `import(`), with their gzip sizes. */
+function startupFiles(dir: string): { file: string; gzip: number }[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  const walk = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    if (!file.endsWith('.js')) return;
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      walk(join(file, '..', m[1]));
+    }
+  };
+  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)) walk(m[1]);
+  return [...found].map((file) => ({ file, gzip: gzipSync(readFileSync(join(dir, file))).length }));
+}
+
+/** A page with one React component that encrypts a line with the client's cipher library. */
+async function buildReference(): Promise<string> {
+  const root = join(REPO_ROOT, 'node_modules', '.cache', 'bench-startup-reference');
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><title>ref</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(root, 'main.tsx'),
+    `import { cbc } from '@noble/ciphers/aes.js';
+import { createRoot } from 'react-dom/client';
+const key = new TextEncoder().encode('0123456789abcdef');
+const out = cbc(key, key).encrypt(new TextEncoder().encode(location.href));
+createRoot(document.getElementById('root')!).render(<p>{btoa(String.fromCharCode(...out))}</p>);
+`,
+  );
+  await build({
+    root,
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    esbuild: { jsx: 'automatic' },
+    build: { outDir: join(root, 'dist'), emptyOutDir: true },
+  });
+  return join(root, 'dist');
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+const reference = await buildReference();
+const ours = startupFiles(clientDir);
+const theirs = startupFiles(reference);
+const sum = (files: { gzip: number }[]) => files.reduce((n, f) => n + f.gzip, 0);
+console.log(
+  `before the sign-in screen: ${kb(sum(ours))} gzip in ${ours.length} files; minimal React app with the cipher ${kb(sum(theirs))}: ratio ${(sum(ours) / sum(theirs)).toFixed(2)} (goal ≤ 1.2)`,
+);
+for (const f of ours) console.log(`  ${f.file}  ${kb(f.gzip)}`);
+
+const service = await startService({
+  db: ':memory:',
+  clientDir,
+  port: Number(arg('port', '8815')),
+  raw: process.argv.includes('--raw'),
+  routes: (app) =>
+    app.get('/bench/blank.html', (c) => c.html('<!doctype html><title>空白</title><p>空白</p>')),
+});
+try {
+  for (const rate of [1, 4]) {
+    const paints: Record<string, number[]> = { blank: [], splash: [] };
+    for (let i = 0; i < LOADS; i++) {
+      for (const [name, path] of [
+        ['blank', '/bench/blank.html'],
+        ['splash', '/'],
+      ] as const) {
+        const phone = await openPhone();
+        try {
+          await phone.cpu(rate);
+          await phone.page.goto(`${service.base}${path}`);
+          const fcp = await phone.page.evaluate(
+            () =>
+              new Promise<number>((done) => {
+                new PerformanceObserver((list) => {
+                  const e = list.getEntriesByName('first-contentful-paint')[0];
+                  if (e) done(e.startTime);
+                }).observe({ type: 'paint', buffered: true });
+              }),
+          );
+          paints[name].push(fcp);
+        } finally {
+          await phone.close();
+        }
+      }
+    }
+    const blank = median(paints.blank);
+    const splash = median(paints.splash);
+    console.log(
+      `first paint at ${rate}× CPU: splash ${splash.toFixed(0)} ms, blank page ${blank.toFixed(0)} ms: ratio ${(splash / blank).toFixed(2)} (goal ≤ 1.3)`,
+    );
+  }
+
+  if (process.argv.includes('--lighthouse')) {
+    const out = execFileSync(
+      'npx',
+      [
+        '-y',
+        'lighthouse@12.2.3',
+        `${service.base}/`,
+        '--only-categories=performance',
+        '--form-factor=mobile',
+        '--output=json',
+        '--quiet',
+        `--chrome-path=${chromiumPath()}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    const report = JSON.parse(out) as {
+      categories: { performance: { score: number } };
+      audits: Record<string, { score: number | null; displayValue?: string }>;
+    };
+    const a = report.audits;
+    console.log(
+      `Lighthouse 12.2.3, mobile: performance ${report.categories.performance.score} (goal ≥ 0.98)`,
+    );
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'uses-text-compression',
+      'uses-long-cache-ttl',
+      'unused-javascript',
+    ]) {
+      if (a[id]) console.log(`  ${id}: ${a[id].displayValue ?? ''} (score ${a[id].score})`);
+    }
+  }
+} finally {
+  await service.close();
+}
