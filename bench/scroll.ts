@@ -36,13 +36,13 @@ function rowsOf(phone: string): { name: string; code: string }[] {
   }
 }
 
-const escape = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The reference: every row in the document at once, no script, rows drawn like the device rows. */
 function plainPage(phone: string): string {
   const rows = rowsOf(phone)
     .map(
-      (r) => `<div class="r"><i></i><div><b>${escape(r.name)}</b><span>${escape(r.code)}</span></div></div>`,
+      (r) => `<div class="r"><i></i><div><b>${escapeHtml(r.name)}</b><span>${escapeHtml(r.code)}</span></div></div>`,
     )
     .join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
