@@ -42,7 +42,8 @@ const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(
 function plainPage(phone: string): string {
   const rows = rowsOf(phone)
     .map(
-      (r) => `<div class="r"><i></i><div><b>${escapeHtml(r.name)}</b><span>${escapeHtml(r.code)}</span></div></div>`,
+      (r) =>
+        `<div class="r"><i></i><div><b>${escapeHtml(r.name)}</b><span>${escapeHtml(r.code)}</span></div></div>`,
     )
     .join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
