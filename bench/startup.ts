@@ -7,9 +7,10 @@
 //
 // Run after `npm run build`: npx tsx bench/startup.ts [--client dist/client] [--port 8815] [--lighthouse]
 
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
@@ -120,7 +121,8 @@ try {
   }
 
   if (process.argv.includes('--lighthouse')) {
-    const out = execFileSync(
+    // Not a synchronous run: this process serves the page Lighthouse loads.
+    const { stdout: out } = await promisify(execFile)(
       'npx',
       [
         '-y',
@@ -133,7 +135,7 @@ try {
         `--chrome-path=${chromiumPath()}`,
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
       ],
-      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 240_000 },
     );
     const report = JSON.parse(out) as {
       categories: { performance: { score: number } };
