@@ -7,7 +7,13 @@ const port = Number(process.env.E2E_PORT ?? 8797);
  * Flows that depend on touch, checks of what a phone screen paints, and the fleet tools and the
  * installable app, which are phone features: run on the phone only.
  */
-const PHONE_ONLY = ['**/touch.e2e.ts', '**/phoneLooks.e2e.ts', '**/fleet.e2e.ts', '**/webApp.e2e.ts'];
+const PHONE_ONLY = [
+  '**/touch.e2e.ts',
+  '**/phoneLooks.e2e.ts',
+  '**/fleet.e2e.ts',
+  '**/webApp.e2e.ts',
+  '**/windowing.e2e.ts',
+];
 
 export default defineConfig({
   testDir: 'e2e',

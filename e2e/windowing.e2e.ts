@@ -1,9 +1,10 @@
 import { expect, signInBySms, test } from './fixtures';
 
 // The device list draws only the rows around the view: after a scroll the rows in view are there,
-// each right below the one before, and rows far away are not in the document.
+// each right below the one before, and rows far away are not in the document. A small phone
+// (320 × 568), so that the demo user's 26 devices make a list several views long.
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+test.use({ viewport: { width: 320, height: 568 } });
 
 test('a long list draws the rows in view after a scroll, each where it belongs', async ({ page, frame }) => {
   await signInBySms(page, frame, '13800138000');

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
+import { agreementTitle } from '../info/agreement.state';
 import { lazyPage } from '../ui/lazyPage';
 import { MyDivider } from '../ui/MyDivider';
 import { useScreenState } from '../ui/screenState';
@@ -8,7 +9,9 @@ import { SmsCodeButtonView } from '../ui/smsCodeButton';
 import { MyHomePage } from './homePage';
 import { _LoginViewState } from './login.state';
 
-const AgreementPage = lazyPage(() => import('../info/agreement').then((m) => m.AgreementPage));
+const AgreementPage = lazyPage(() => import('../info/agreement').then((m) => m.AgreementPage), {
+  title: ({ kind }) => agreementTitle(kind),
+});
 
 /** The sign-in screen: phone number with a password or an SMS code. */
 export function MyLoginPage() {
