@@ -97,6 +97,27 @@ describe('first start', () => {
   });
 });
 
+describe('one sign-in at a time', () => {
+  it('a sign-in begun while the stored session is still being read is the only one', async () => {
+    // The first read of the store is slow (its key is being opened); the stored session of an
+    // earlier run must not start a second sign-in once the user's own has written a token.
+    const store = new MemoryStore();
+    const read = store.get.bind(store);
+    store.get = (k) => new Promise((done) => setTimeout(() => done(read(k)), 800));
+    Manager.store = store;
+    replies.push(success, success);
+    s.appear();
+    await vi.advanceTimersByTimeAsync(600);
+    Object.assign(s, { phone: '13800138000', password: 'demo123456', agreed: true });
+    const first = s._startLogin();
+    const second = s._startLogin();
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all([first, second]);
+    expect(sent.map((u) => u.pathname)).toEqual(['/loginPass.php']);
+    expect(opened).toEqual([true]);
+  });
+});
+
 describe('input checks', () => {
   it.each<[string, Partial<_LoginViewState>, string | null]>([
     [

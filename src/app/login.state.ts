@@ -23,6 +23,10 @@ export class _LoginViewState extends ScreenState {
   });
   passwordMode = true;
   agreed = false;
+  /** A sign-in is under way: a second one would end the session the first is opening. */
+  private signingIn = false;
+  /** Sign-ins begun so far, so that a late read of the stored session can tell it was overtaken. */
+  private signIns = 0;
 
   /** Replaces the stack by the home shell; the view supplies it. */
   constructor(private readonly openHome: (isDealerHome: boolean) => void) {
@@ -84,8 +88,11 @@ export class _LoginViewState extends ScreenState {
   }
 
   async checkStartLogin(): Promise<void> {
+    const before = this.signIns;
     const token = await this.m.getConfig('token');
     const deviceId = await this.m.getConfig('deviceId');
+    // The store can be slow on a first start: a sign-in the user began meanwhile wins.
+    if (this.gone || this.signIns !== before) return;
     // What the user typed meanwhile is kept.
     if (this.phone === '') this.phone = deviceId;
     this.redraw();
@@ -101,6 +108,7 @@ export class _LoginViewState extends ScreenState {
   }
 
   async _startLogin(): Promise<void> {
+    if (this.signingIn) return;
     if (!this.agreed) {
       Toast.show('请勾选同意《用户协议》和《隐私政策》', { duration: 2 });
       return;
@@ -118,18 +126,26 @@ export class _LoginViewState extends ScreenState {
   /** Sign-in by SMS code, or again with the stored token. */
   async _login(phone: string, smscode: string | undefined, token: string | undefined): Promise<void> {
     this.codeButton.stop();
-    Toast.show('正在登录，请稍候...', { duration: 60 });
-    const reply = await loginByCode(phone, smscode, token);
-    Toast.hide();
-    await this.handleReply(reply);
+    await this.signIn(() => loginByCode(phone, smscode, token));
   }
 
   /** Sign-in by password. */
   async _login2(phone: string, pwd: string): Promise<void> {
-    Toast.show('正在登录，请稍候...', { duration: 60 });
-    const reply = await loginByPassword(phone, pwd);
-    Toast.hide();
-    await this.handleReply(reply);
+    await this.signIn(() => loginByPassword(phone, pwd));
+  }
+
+  private async signIn(request: () => Promise<ReplyMap>): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    this.signIns++;
+    try {
+      Toast.show('正在登录，请稍候...', { duration: 60 });
+      const reply = await request();
+      Toast.hide();
+      await this.handleReply(reply);
+    } finally {
+      this.signingIn = false;
+    }
   }
 
   private async handleReply(reply: ReplyMap): Promise<void> {
