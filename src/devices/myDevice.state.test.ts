@@ -133,6 +133,25 @@ describe('start and paging', () => {
 });
 
 describe('search', () => {
+  it.each([
+    ['a submitted search', () => s.submitSearch()],
+    ['the clear icon', () => s.clearSearch()],
+    ['a pull-down reload', () => s.reload()],
+  ])('a footer page answered after %s is left out of the new rows', async (_, restart) => {
+    await load(page(1));
+    let answerFooter!: (reply: ReplyMap) => void;
+    vi.spyOn(Manager.instance, 'callApi').mockImplementationOnce(
+      () => new Promise((done) => (answerFooter = done)),
+    );
+    const footer = s.loadMore();
+    s.setSearchField('ab86');
+    replies.push(page(9));
+    await restart();
+    answerFooter(page(2, 3));
+    await footer;
+    expect(uids()).toEqual([9]);
+  });
+
   it('a submitted search empties the rows and sends the text in upper case from offset 0', async () => {
     await load(page(1, 2));
     s.setSearchField('ab86');

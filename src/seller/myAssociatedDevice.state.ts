@@ -48,7 +48,6 @@ export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> 
   loadStatus = LOAD_INITIAL;
 
   /** Grows whenever the list is emptied; a reply to a request sent before belongs to the old list. */
-  private generation = 0;
 
   get devices(): SIMPLE_DEVICE[] {
     return this.rows;
@@ -59,11 +58,6 @@ export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> 
 
   mounted(): void {
     this.afterStart(START_DELAY_MS, () => void this._getMy(-1));
-  }
-
-  protected emptyRows(): void {
-    super.emptyRows();
-    this.generation++;
   }
 
   /** The service pages this list by `cnt`: -1 for a first load, 0 for the footer's next page. */

@@ -18,6 +18,8 @@ export abstract class SearchListState<T> extends ScreenState {
   /** The search field has the keyboard focus. */
   searchFocused = false;
   loadStatus = LOAD_MORE;
+  /** Counts the times the list was emptied: a page asked for before then belongs to an older list. */
+  protected generation = 0;
 
   /**
    * The first page (of an emptied list) or the page after the rows held, for the search `key` (all
@@ -28,6 +30,7 @@ export abstract class SearchListState<T> extends ScreenState {
   /** Empties the list before a first page. */
   protected emptyRows(): void {
     this.rows = [];
+    this.generation++;
   }
 
   /** The search key of the field's text as the service takes it. */
