@@ -8,14 +8,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
-import { type Browser, chromium, type FrameLocator, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import type { Browser, FrameLocator, Page } from '@playwright/test';
 import { createApp } from '../server/src/app';
 import { loadConfig, REPO_ROOT } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
 import { createDevice } from '../server/src/db/store';
 import { DAY_MS } from '../server/src/time';
 import { makeFleet } from './fleet';
+import { openPhone } from './phone';
 
 export const DEMO = { phone: '13800138000', password: 'demo123456' };
 
@@ -114,19 +114,8 @@ export async function startFleetService(
 export async function signedInPhone(
   service: FleetService,
 ): Promise<{ browser: Browser; page: Page; frame: FrameLocator }> {
-  const base = service.base;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx names the functions it compiles through a helper; the pages need it too.
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
-  await page.goto('/devhost/');
+  const { browser, page, cpu } = await openPhone();
+  await page.goto(`${service.base}/devhost/`);
   const frame = page.frameLocator('iframe[title="客户端"]');
   const phone = frame.getByLabel('手机号码');
   await phone.waitFor({ timeout: 30_000 });
@@ -149,8 +138,7 @@ export async function signedInPhone(
     { timeout: 30_000 },
   );
   await heading.waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cpu(4);
   return { browser, page, frame };
 }
 
