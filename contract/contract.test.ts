@@ -105,7 +105,7 @@ async function smsCode(phone: string): Promise<string> {
   const s = new _LoginViewState(() => {});
   s.setPhone(phone);
   await s._getAuthcode();
-  const sent = s.countdown === 60;
+  const sent = s.codeButton.countdown === 60;
   s.dispose();
   if (!sent) throw new Error(`no code was sent to ${phone}`);
   const inbox = (await (await fetch(`${base}/dev/sms`)).json()) as {

@@ -68,8 +68,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** "a=$id&b=text": parameters in wire order, $name standing for one of the ids above. */
-const params = (spec: string): Params =>
-  spec.split('&').map((pair) => {
+const params = (query: string): Params =>
+  query.split('&').map((pair) => {
     const [k, v] = pair.split('=');
     return [k, v.replace(/\$(\w+)/g, (_, name: string) => ids[name])];
   });
@@ -101,9 +101,9 @@ const probes: [string, 'wang' | 'dealer', string, string][] = [
 ];
 
 describe('another account’s ids', () => {
-  it.each(probes)('refuses the attempt to %s', async (_, caller, method, spec) => {
+  it.each(probes)('refuses the attempt to %s', async (_, caller, method, query) => {
     const before = await snapshot();
-    const r = await (caller === 'dealer' ? dealer : wang).call(method, params(spec));
+    const r = await (caller === 'dealer' ? dealer : wang).call(method, params(query));
     expect(r.ret).toBe(-1);
     expect(r.msg).not.toBe('参数错误');
     expect(Object.keys(r).sort()).toEqual(['msg', 'ret']);

@@ -81,9 +81,9 @@ describe('the code buttons', () => {
     s.set('newPhone', '13900000001');
     await s._getAuthCode2();
     await vi.advanceTimersByTimeAsync(1000);
-    expect([s.code1Label, s.code2Label]).toEqual(['49 秒', '59 秒']);
+    expect([s.button1.label, s.button2.label]).toEqual(['49 秒', '59 秒']);
     await vi.advanceTimersByTimeAsync(49_000);
-    expect([s.code1Ready, s.code2Ready, s.code2Countdown]).toEqual([true, false, 10]);
+    expect([s.button1.ready, s.button2.ready, s.button2.countdown]).toEqual([true, false, 10]);
     s.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });

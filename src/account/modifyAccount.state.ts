@@ -17,25 +17,6 @@ export class ModifyAccountPageState extends ScreenState {
   readonly button1 = new SmsCodeButton(() => this.redraw());
   readonly button2 = new SmsCodeButton(() => this.redraw());
 
-  get code1Ready(): boolean {
-    return this.button1.ready;
-  }
-  get code1Countdown(): number {
-    return this.button1.countdown;
-  }
-  get code1Label(): string {
-    return this.button1.label;
-  }
-  get code2Ready(): boolean {
-    return this.button2.ready;
-  }
-  get code2Countdown(): number {
-    return this.button2.countdown;
-  }
-  get code2Label(): string {
-    return this.button2.label;
-  }
-
   /** The account's current login number. */
   get phone(): string {
     return Manager.instance.deviceId;

@@ -39,16 +39,16 @@ describe('the code button', () => {
   it('counts 59 … 1 seconds from the first tick, taking no taps, then is ready again', async () => {
     f.replies.push({ ret: 0, msg: '验证码已发送' });
     await s._getAuthCode1();
-    expect(s.codeLabel).toBe('获取验证码');
+    expect(s.codeButton.label).toBe('获取验证码');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([s.codeReady, s.countdown, s.codeLabel]).toEqual([false, 59, '59 秒']);
+    expect([s.codeButton.ready, s.codeButton.countdown, s.codeButton.label]).toEqual([false, 59, '59 秒']);
     await s._getAuthCode1();
     await vi.advanceTimersByTimeAsync(58_000);
-    expect(s.codeLabel).toBe('1 秒');
+    expect(s.codeButton.label).toBe('1 秒');
     await s._getAuthCode1();
     expect(f.sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([s.codeReady, s.codeLabel]).toEqual([true, '获取验证码']);
+    expect([s.codeButton.ready, s.codeButton.label]).toEqual([true, '获取验证码']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -60,7 +60,7 @@ describe('the code button', () => {
     expect(f.sent).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.countdown).toBe(59);
+    expect(s.codeButton.countdown).toBe(59);
   });
 
   it.each([
@@ -71,7 +71,7 @@ describe('the code button', () => {
     await s._getAuthCode1();
     expect(f.toasts).toEqual([[reply?.msg ?? '网络错误，错误码：500', 2000]]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s.codeLabel).toBe('获取验证码');
+    expect(s.codeButton.label).toBe('获取验证码');
     expect(vi.getTimerCount()).toBe(0);
   });
 

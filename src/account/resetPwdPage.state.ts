@@ -14,18 +14,6 @@ export class ResetPwdPageState extends ScreenState {
   confirmPwd = '';
   readonly codeButton = new SmsCodeButton(() => this.redraw());
 
-  get codeReady(): boolean {
-    return this.codeButton.ready;
-  }
-
-  get countdown(): number {
-    return this.codeButton.countdown;
-  }
-
-  get codeLabel(): string {
-    return this.codeButton.label;
-  }
-
   /** The account's login number. */
   get phone(): string {
     return Manager.instance.deviceId;

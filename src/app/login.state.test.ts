@@ -238,13 +238,13 @@ describe('SMS code', () => {
       ['验证码已发送', 1000],
     ]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([s.canRequestCode, s.countdown]).toEqual([false, 59]);
+    expect([s.codeButton.ready, s.codeButton.countdown]).toEqual([false, 59]);
     await s._getAuthcode();
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(58_000);
-    expect(s.countdown).toBe(1);
+    expect(s.codeButton.countdown).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([s.canRequestCode, s.countdown, s.counting]).toEqual([true, 0, false]);
+    expect([s.codeButton.ready, s.codeButton.countdown, s.codeButton.counting]).toEqual([true, 0, false]);
     expect(s.codeButton.label).toBe('获取验证码');
   });
 
@@ -252,8 +252,8 @@ describe('SMS code', () => {
     replies.push({ ret: 2, msg: '请60秒后再试' });
     await s._getAuthcode();
     expect(toasts[1]).toEqual(['请60秒后再试', 2000]);
-    expect(s.counting).toBe(false);
-    expect(s.canRequestCode).toBe(true);
+    expect(s.codeButton.counting).toBe(false);
+    expect(s.codeButton.ready).toBe(true);
   });
 
   it('a failed sign-in by code ends a running countdown at once and the button reads 获取验证码 again', async () => {
@@ -265,7 +265,11 @@ describe('SMS code', () => {
     s.subscribe(() => redraws++);
     replies.push({ ret: 2, msg: '验证码错误' });
     await s._login('13800138000', '123456', undefined);
-    expect([s.canRequestCode, s.counting, s.codeButton.label]).toEqual([true, false, '获取验证码']);
+    expect([s.codeButton.ready, s.codeButton.counting, s.codeButton.label]).toEqual([
+      true,
+      false,
+      '获取验证码',
+    ]);
     // The view only learns of it by a redraw.
     expect(redraws).toBeGreaterThan(0);
   });

@@ -37,21 +37,6 @@ export class _LoginViewState extends ScreenState {
     return Manager.instance;
   }
 
-  /** The get-code button acts on a tap. */
-  get canRequestCode(): boolean {
-    return this.codeButton.ready;
-  }
-
-  /** Seconds shown on the get-code button while a new code may not be requested. */
-  get countdown(): number {
-    return this.codeButton.countdown;
-  }
-
-  /** The countdown is running. */
-  get counting(): boolean {
-    return this.codeButton.counting;
-  }
-
   /** The screen has started: try the stored session half a second later. */
   mounted(): void {
     this.later('start', 500, () => void this.checkStartLogin());
