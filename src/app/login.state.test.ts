@@ -116,6 +116,21 @@ describe('one sign-in at a time', () => {
     expect(sent.map((u) => u.pathname)).toEqual(['/loginPass.php']);
     expect(opened).toEqual([true]);
   });
+
+  it('a sign-in finished before the stored session is checked leaves that check nothing to do', async () => {
+    // A quick user signs in within half a second of the screen showing: by the time the check
+    // runs, the store holds the token just written, which must not open a second home shell.
+    replies.push(success, success);
+    s.appear();
+    Object.assign(s, { phone: '13800138000', password: 'demo123456', agreed: true });
+    await s._startLogin();
+    expect(opened).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // A second tap while the home shell slides in over the screen is no second sign-in either.
+    await s._startLogin();
+    expect(sent.map((u) => u.pathname)).toEqual(['/loginPass.php']);
+    expect(opened).toEqual([true]);
+  });
 });
 
 describe('input checks', () => {

@@ -25,8 +25,10 @@ export class _LoginViewState extends ScreenState {
   agreed = false;
   /** A sign-in is under way: a second one would end the session the first is opening. */
   private signingIn = false;
-  /** Sign-ins begun so far, so that a late read of the stored session can tell it was overtaken. */
+  /** Sign-ins begun so far, so that the check of the stored session can tell it was overtaken. */
   private signIns = 0;
+  /** The home shell has been opened: the screen is on its way out and signs in no more. */
+  private homeOpened = false;
 
   /** Replaces the stack by the home shell; the view supplies it. */
   constructor(private readonly openHome: (isDealerHome: boolean) => void) {
@@ -73,11 +75,13 @@ export class _LoginViewState extends ScreenState {
   }
 
   async checkStartLogin(): Promise<void> {
-    const before = this.signIns;
+    // A sign-in the user began first wins, even one already done: its token is in the store by
+    // now, and signing in with it again would end that session and open a second home shell.
+    if (this.signIns > 0) return;
     const token = await this.m.getConfig('token');
     const deviceId = await this.m.getConfig('deviceId');
-    // The store can be slow on a first start: a sign-in the user began meanwhile wins.
-    if (this.gone || this.signIns !== before) return;
+    // The store can be slow on a first start: the same holds for a sign-in begun meanwhile.
+    if (this.gone || this.signIns > 0) return;
     // What the user typed meanwhile is kept.
     if (this.phone === '') this.phone = deviceId;
     this.redraw();
@@ -120,7 +124,7 @@ export class _LoginViewState extends ScreenState {
   }
 
   private async signIn(request: () => Promise<ReplyMap>): Promise<void> {
-    if (this.signingIn) return;
+    if (this.signingIn || this.homeOpened) return;
     this.signingIn = true;
     this.signIns++;
     try {
@@ -178,6 +182,7 @@ export class _LoginViewState extends ScreenState {
     }
     // Kept before the home shell opens, so an app closed right after signing in starts signed in.
     await Promise.all([m.setConfig('token', m.token), m.setConfig('deviceId', m.deviceId)]);
+    this.homeOpened = true;
     this.openHome(m.isDealer);
   }
 }
