@@ -17,11 +17,7 @@ export function SlidableScrollActionPane() {
   const dir = state.actionType === 'secondary' ? -1 : 1;
   const contentShift = showActions ? dir * reveal * extent * 100 : 0;
   return (
-    <div
-      className={
-        showActions || contentShift !== 0 ? 'ui-slidable-stack ui-slidable-stack--open' : 'ui-slidable-stack'
-      }
-    >
+    <div className="ui-slidable-stack">
       <div
         className="ui-slidable-content"
         data-testid="slidable-content"

@@ -20,15 +20,11 @@ export function MyDivider({ noIndent = false, indent = 0, thickness = 0.4 }: MyD
   return (
     <hr
       className={hair ? 'ui-divider ui-divider--hair' : 'ui-divider'}
-      style={
-        hair
-          ? { marginLeft: noIndent ? 0 : `${50 + indent}px`, color: Colors.line }
-          : {
-              height: `${thickness}px`,
-              marginLeft: noIndent ? 0 : `${50 + indent}px`,
-              background: Colors.line,
-            }
-      }
+      style={{
+        height: hair ? undefined : `${thickness}px`,
+        marginLeft: noIndent ? 0 : `${50 + indent}px`,
+        background: Colors.line,
+      }}
     />
   );
 }

@@ -37,6 +37,9 @@ export function getDescptionTextStyle(text: string) {
 
 /** The device picture on a light grey square, 32 by 32 with corners rounded by 4, leading a device row. */
 export function getDevicePicture() {
-  // Drawn by the style sheet: an image element per row costs a long list a fetch and decode each.
-  return <span className="ui-device-pic" aria-hidden="true" />;
+  return (
+    <span className="ui-device-pic">
+      <img src={imageUrl('images/device.png')} width={24} height={24} alt="" />
+    </span>
+  );
 }
