@@ -57,7 +57,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
       <MyListTitle
         title={d.name ?? ''}
         leading={getDevicePicture()}
-        subtitle={<span style={{ color: Colors.grey }}>{d.device_id ?? ''}</span>}
+        subtitle={d.device_id ?? ''}
         checked={d.checked}
         onTap={() => s.toggle(d)}
         onLongTap={() => void s.copyCode(d)}

@@ -17,7 +17,8 @@ export function SlidableScrollActionPane() {
   const dir = state.actionType === 'secondary' ? -1 : 1;
   const contentShift = showActions ? dir * reveal * extent * 100 : 0;
   return (
-    <div className="ui-slidable-stack">
+    // Beside each other in the row's own box, which places the actions: no box of their own.
+    <>
       <div
         className="ui-slidable-content"
         data-testid="slidable-content"
@@ -42,6 +43,6 @@ export function SlidableScrollActionPane() {
           ))}
         </div>
       )}
-    </div>
+    </>
   );
 }

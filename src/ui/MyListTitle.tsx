@@ -1,5 +1,5 @@
 // MyListTitle: the settings-style row. From left: `leading`; the title followed 5 px later by
-// `subtitle`, with `exinfo` as a second line 2 px below; at the right end the check mark when
+// `subtitle` in grey, with `exinfo` as a second line 2 px below; at the right end the check mark when
 // `checked`, otherwise `rightTitle`. Optional full-width lines above and below. Light grey while
 // pressed; a tap calls `onTap`, a long press (or the context-menu gesture) `onLongTap`.
 //
@@ -41,37 +41,50 @@ export function MyListTitle({
   const { pressed, handlers } = usePress({ onTap, onLongTap });
   const interactive = Boolean(onTap || onLongTap);
   const hasRight = !checked && rightTitle !== undefined;
+  const mainClass = hasRight ? 'ui-list-title-main ui-list-title-main--keep' : 'ui-list-title-main';
+  const line = (
+    <>
+      <span className="ui-list-title-title">{title}</span>
+      {subtitle !== undefined && <span className="ui-list-title-subtitle">{subtitle}</span>}
+    </>
+  );
+  // As few boxes as the row needs: a long list mounts a few rows on every scroll step.
+  const row = (
+    <div
+      className="ui-list-title"
+      data-pressed={pressed || undefined}
+      style={{ background: pressed ? Colors.pressed : Colors.white, fontSize: fs(30) }}
+      role={interactive ? 'button' : undefined}
+      tabIndex={interactive ? 0 : undefined}
+      {...(interactive ? handlers : {})}
+    >
+      {leading !== undefined && <div className="ui-list-title-leading">{leading}</div>}
+      {exinfo === undefined ? (
+        <div className={`${mainClass} ui-list-title-line`}>{line}</div>
+      ) : (
+        <div className={mainClass}>
+          <div className="ui-list-title-line">{line}</div>
+          <div className="ui-list-title-exinfo">{exinfo}</div>
+        </div>
+      )}
+      {checked ? (
+        <img
+          className="ui-list-title-check"
+          src={imageUrl('images/checked.png')}
+          width={24}
+          height={24}
+          alt="已选中"
+        />
+      ) : (
+        rightTitle !== undefined && <div className="ui-list-title-right">{rightTitle}</div>
+      )}
+    </div>
+  );
+  if (!hasTopLine && !hasBottomLine) return row;
   return (
     <div className="ui-list-title-wrap">
       {hasTopLine && <MyDivider noIndent thickness={0.4} />}
-      <div
-        className="ui-list-title"
-        data-pressed={pressed || undefined}
-        style={{ background: pressed ? Colors.pressed : Colors.white, fontSize: fs(30) }}
-        role={interactive ? 'button' : undefined}
-        tabIndex={interactive ? 0 : undefined}
-        {...(interactive ? handlers : {})}
-      >
-        {leading !== undefined && <div className="ui-list-title-leading">{leading}</div>}
-        <div className={hasRight ? 'ui-list-title-main ui-list-title-main--keep' : 'ui-list-title-main'}>
-          <div className="ui-list-title-line">
-            <span className="ui-list-title-title">{title}</span>
-            {subtitle !== undefined && <span className="ui-list-title-subtitle">{subtitle}</span>}
-          </div>
-          {exinfo !== undefined && <div className="ui-list-title-exinfo">{exinfo}</div>}
-        </div>
-        {checked ? (
-          <img
-            className="ui-list-title-check"
-            src={imageUrl('images/checked.png')}
-            width={24}
-            height={24}
-            alt="已选中"
-          />
-        ) : (
-          rightTitle !== undefined && <div className="ui-list-title-right">{rightTitle}</div>
-        )}
-      </div>
+      {row}
       {hasBottomLine && <MyDivider noIndent thickness={0.4} />}
     </div>
   );

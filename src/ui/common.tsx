@@ -37,9 +37,7 @@ export function getDescptionTextStyle(text: string) {
 
 /** The device picture on a light grey square, 32 by 32 with corners rounded by 4, leading a device row. */
 export function getDevicePicture() {
-  return (
-    <span className="ui-device-pic">
-      <img src={imageUrl('images/device.png')} width={24} height={24} alt="" />
-    </span>
-  );
+  // The picture is the box's background: an image element per row is one more box to make and
+  // load for every row a long list mounts.
+  return <span className="ui-device-pic" aria-hidden="true" />;
 }
