@@ -229,4 +229,27 @@ describe('rows', () => {
     rerender(<Devices rows={[{ ...rows[0] }, rows[1], rows[2]]} tick={4} />);
     expect(renders).toEqual([1, 3]);
   });
+
+  it('a screen that changes records inside the same array still sees them drawn again', () => {
+    // The rows as a whole are passed by when nothing drawn changed; changes in place must get through.
+    const rows: Dev[] = [1, 2, 3].map((uid) => ({ uid, name: `设备${uid}`, checked: false }));
+    const { rerender } = render(<Devices rows={rows} tick={0} />);
+    renders.length = 0;
+    rows[0].checked = true;
+    rerender(<Devices rows={rows} tick={1} />);
+    expect(renders).toEqual([1]);
+    expect(screen.getByText('设备1 ✓')).toBeInTheDocument();
+
+    renders.length = 0;
+    rows[1] = { uid: 2, name: '换过', checked: false };
+    rerender(<Devices rows={rows} tick={2} />);
+    expect(renders).toEqual([2]);
+    expect(screen.getByText('换过')).toBeInTheDocument();
+
+    renders.length = 0;
+    rows.push({ uid: 5, name: '设备5', checked: false });
+    rerender(<Devices rows={rows} tick={3} />);
+    expect(renders).toEqual([3, 5]);
+    expect(screen.getByText('设备5 (末行)')).toBeInTheDocument();
+  });
 });
