@@ -2,28 +2,15 @@
 // opened as a page of its own against the local service in this process. Run after a build:
 //   npm run build && npx tsx scripts/docScreens.ts
 
-import { chromium } from '@playwright/test';
 import { benchCode, DEMO, startFleetService } from '../bench/fleetTools';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { openPhone, signIn } from '../bench/phone';
 
 const out = (name: string) => new URL(`../docs/${name}`, import.meta.url).pathname;
 
 const service = await startFleetService(8864, { unbound: 5 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const { context, page, close } = await openPhone();
 try {
-  const context = await browser.newContext({
-    baseURL: service.base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByLabel('手机号码').fill(DEMO.phone);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signIn(page, service.base, DEMO.phone, DEMO.password);
   await page.getByRole('tab', { name: '设备' }).click();
   const panel = page.getByRole('tabpanel', { name: '设备' });
   await panel.getByRole('heading', { name: '我的设备 (20)' }).waitFor({ timeout: 20_000 });
@@ -62,6 +49,6 @@ try {
   await page.waitForTimeout(2500);
   await page.screenshot({ path: out('offline-start.png') });
 } finally {
-  await browser.close();
+  await close();
   await service.close();
 }
