@@ -25,8 +25,8 @@ export class _LoginViewState extends ScreenState {
   agreed = false;
   /** A sign-in is under way: a second one would end the session the first is opening. */
   private signingIn = false;
-  /** Sign-ins begun so far, so that the check of the stored session can tell it was overtaken. */
-  private signIns = 0;
+  /** A sign-in has begun, so the check of the stored session knows it was overtaken. */
+  private signInBegun = false;
   /** The home shell has been opened: the screen is on its way out and signs in no more. */
   private homeOpened = false;
 
@@ -77,11 +77,11 @@ export class _LoginViewState extends ScreenState {
   async checkStartLogin(): Promise<void> {
     // A sign-in the user began first wins, even one already done: its token is in the store by
     // now, and signing in with it again would end that session and open a second home shell.
-    if (this.signIns > 0) return;
+    if (this.signInBegun) return;
     const token = await this.m.getConfig('token');
     const deviceId = await this.m.getConfig('deviceId');
     // The store can be slow on a first start: the same holds for a sign-in begun meanwhile.
-    if (this.gone || this.signIns > 0) return;
+    if (this.gone || this.signInBegun) return;
     // What the user typed meanwhile is kept.
     if (this.phone === '') this.phone = deviceId;
     this.redraw();
@@ -126,7 +126,7 @@ export class _LoginViewState extends ScreenState {
   private async signIn(request: () => Promise<ReplyMap>): Promise<void> {
     if (this.signingIn || this.homeOpened) return;
     this.signingIn = true;
-    this.signIns++;
+    this.signInBegun = true;
     try {
       Toast.show('正在登录，请稍候...', { duration: 60 });
       const reply = await request();
