@@ -98,12 +98,12 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
     <>
       <SearchRow
         fieldRef={field}
-        value={s.searchField}
+        text={s.search}
         onChange={(text) => s.setSearchField(text)}
         onSubmit={() => void s.submitSearch()}
         onFocusChange={(focused) => s.setSearchFocused(focused)}
         onClear={() => void s.clearSearch()}
-        scan={{ visible: s.searchFocused || s.searchField !== '', onTap: () => void s.scanSearch() }}
+        scan={{ fieldFocused: s.searchFocused, onTap: () => void s.scanSearch() }}
       />
       <div className="device-section" style={{ color: Colors.darkGrey, fontSize: fs(24) }}>
         设备列表

@@ -53,7 +53,7 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
     <>
       <SearchRow
         fieldRef={field}
-        value={s.searchField}
+        text={s.search}
         onChange={(text) => s.setSearchField(text)}
         onSubmit={() => void s.submitSearch()}
         onFocusChange={(focused) => s.setSearchFocused(focused)}

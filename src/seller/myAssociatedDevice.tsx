@@ -6,6 +6,7 @@ import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import type { SIMPLE_DEVICE } from '../core/common';
 import { getDevicePicture } from '../ui/common';
+import { useFieldText } from '../ui/fieldText';
 import { MyDivider } from '../ui/MyDivider';
 import { MyListTitle } from '../ui/MyListTitle';
 import { openers } from '../ui/openers';
@@ -21,7 +22,8 @@ export function MyAssociatedDevicePage() {
   const s = useScreenState(() => new MyAssociatedDevicePageState());
   const field = useRef<HTMLInputElement>(null);
   const now = new Date();
-  const empty = s.searchField === '';
+  // The action button follows the text: this screen draws again with every keystroke.
+  const empty = useFieldText(s.search) === '';
 
   const header = (
     <>

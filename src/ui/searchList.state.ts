@@ -9,12 +9,14 @@
 
 import type { JsonObject } from '../core/json';
 import type { ReplyMap } from '../core/manager';
+import { FieldText } from './fieldText';
 import { foldPage, LOAD_FAILED, LOAD_MORE } from './pagedList.state';
 import { ScreenState } from './screenState';
 
 export abstract class SearchListState<T> extends ScreenState {
   rows: T[] = [];
-  searchField = '';
+  /** The search field's text; typing redraws only the views of the field (see FieldText). */
+  readonly search = new FieldText();
   /** The search field has the keyboard focus. */
   searchFocused = false;
   loadStatus = LOAD_MORE;
@@ -38,9 +40,16 @@ export abstract class SearchListState<T> extends ScreenState {
     return text;
   }
 
+  get searchField(): string {
+    return this.search.value;
+  }
+  set searchField(text: string) {
+    this.search.value = text;
+  }
+
+  /** A keystroke: only the views of the field's text draw again. */
   setSearchField(text: string): void {
     this.searchField = text;
-    this.redraw();
   }
 
   setSearchFocused(focused: boolean): void {

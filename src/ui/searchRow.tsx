@@ -3,23 +3,43 @@
 // picture. `ListPage` is the grey page around such a list; a tap on it outside a control takes the
 // keyboard focus away from the field.
 //
+// The row draws from the field's text itself, so a keystroke redraws the row and not the screen.
+//
 //   <ListPage fieldRef={field}>
-//     <SearchRow fieldRef={field} value={s.searchField} onChange={…} onSubmit={…} onFocusChange={…}
-//                onClear={…} scan={{ visible: s.searchFocused || s.searchField !== '', onTap: … }} />
+//     <SearchRow fieldRef={field} text={s.search} onChange={…} onSubmit={…} onFocusChange={…}
+//                onClear={…} scan={{ fieldFocused: s.searchFocused, onTap: … }} />
 //   </ListPage>
 
 import type { ReactNode, RefObject } from 'react';
 import { imageUrl } from '../assets/images';
+import { type FieldText, useFieldText } from './fieldText';
 import { fs } from './theme';
 import './searchRow.css';
 
-/** A picture button that keeps the field's focus while pressed, so it does not vanish under the finger. */
-function RowButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+/**
+ * A picture button that keeps the field's focus while pressed, so it does not vanish under the
+ * finger. One that comes and goes with the field's text stays in the row, unseen and out of reach
+ * while it is off: inserting it on the first keystroke cost that keystroke a quarter of its frame.
+ */
+function RowButton({
+  label,
+  icon,
+  onTap,
+  shown = true,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  shown?: boolean;
+}) {
   return (
     <button
       type="button"
       className="ui-search-btn"
       aria-label={label}
+      aria-hidden={shown ? undefined : true}
+      tabIndex={shown ? undefined : -1}
+      style={shown ? undefined : { visibility: 'hidden' }}
       onPointerDown={(e) => e.preventDefault()}
       onClick={onTap}
     >
@@ -30,23 +50,25 @@ function RowButton({ label, icon, onTap }: { label: string; icon: string; onTap:
 
 export interface SearchRowProps {
   fieldRef: RefObject<HTMLInputElement | null>;
-  value: string;
+  text: FieldText;
   onChange: (text: string) => void;
   onSubmit: () => void;
   onFocusChange: (focused: boolean) => void;
   onClear: () => void;
-  scan?: { visible: boolean; onTap: () => void };
+  /** The scan picture, shown while the field has the focus or holds text. */
+  scan?: { fieldFocused: boolean; onTap: () => void };
 }
 
 export function SearchRow({
   fieldRef,
-  value,
+  text,
   onChange,
   onSubmit,
   onFocusChange,
   onClear,
   scan,
 }: SearchRowProps) {
+  const value = useFieldText(text);
   return (
     <form
       className="ui-search-row"
@@ -70,8 +92,10 @@ export function SearchRow({
         onFocus={() => onFocusChange(true)}
         onBlur={() => onFocusChange(false)}
       />
-      {value !== '' && <RowButton label="清除" icon="images/clearchars.png" onTap={onClear} />}
-      {scan?.visible && <RowButton label="扫码搜索" icon="images/scan.png" onTap={scan.onTap} />}
+      <RowButton label="清除" icon="images/clearchars.png" onTap={onClear} shown={value !== ''} />
+      {scan && (scan.fieldFocused || value !== '') && (
+        <RowButton label="扫码搜索" icon="images/scan.png" onTap={scan.onTap} />
+      )}
     </form>
   );
 }
