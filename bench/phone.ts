@@ -128,12 +128,16 @@ export async function signIn(page: Page, base: string, phone: string, password: 
   await page.goto(`${base}/`);
   const phoneField = page.getByLabel('手机号码');
   await phoneField.waitFor({ timeout: 30_000 });
+  // Taps, as on a phone: a click would leave a mouse over the page, which the browser hit-tests
+  // again on every scroll frame to update hover, a cost no phone has.
   const passwordMode = page.getByRole('button', { name: '密码登录' });
-  if (await passwordMode.isVisible()) await passwordMode.click();
+  if (await passwordMode.isVisible()) await passwordMode.tap();
   await phoneField.fill(phone);
   await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const agree = page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  await agree.tap();
+  if (!(await agree.isChecked())) throw new Error('the agreement box did not take the tap');
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.getByRole('tablist').waitFor({ timeout: 30_000 });
 }
 

@@ -163,7 +163,7 @@ try {
       await phone.cpu(1);
 
       await signIn(phone.page, service.base, account.phone, account.password);
-      await phone.page.getByRole('tab', { name: '设备' }).click();
+      await phone.page.getByRole('tab', { name: '设备' }).tap();
       await phone.page.locator('.device-page h1', { hasText: '(20)' }).waitFor({ timeout: 30_000 });
       const heapFirst = await phone.heap();
       const t0 = performance.now();
