@@ -1,8 +1,6 @@
 // Strict readers for the values of service replies. A value that breaks its rule throws, which fails
 // the conversion of the whole record (and of the list that holds it).
 
-import { isInteger, parse as parseLossless } from 'lossless-json';
-
 export type JsonObject = Record<string, unknown>;
 
 /**
@@ -15,11 +13,12 @@ const longInteger = /[:,[]\s*-?\d{16,}/;
 /**
  * Parses a reply body. Integers beyond 2^53 arrive as `bigint` with every digit, so a reader either
  * keeps them exactly or refuses them; they never round. Bodies without a long digit run take the
- * platform's own parser.
+ * platform's own parser; the exact parser is fetched on its first use, off the start-up path.
  */
-export function parseReplyJson(text: string): unknown {
+export async function parseReplyJson(text: string): Promise<unknown> {
   if (!longInteger.test(text)) return JSON.parse(text);
-  return parseLossless(text, null, {
+  const { isInteger, parse } = await import('lossless-json');
+  return parse(text, null, {
     parseNumber: (literal) => {
       const n = Number(literal);
       return isInteger(literal) && !Number.isSafeInteger(n) ? BigInt(literal) : n;

@@ -62,9 +62,9 @@ export function isUnanswered(reply: ReplyMap): boolean {
 }
 
 /** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */
-export function decodeReply(body: Uint8Array, enc: boolean): ReplyMap {
+export async function decodeReply(body: Uint8Array, enc: boolean): Promise<ReplyMap> {
   const text = utf8Strict.decode(body);
-  const value = parseReplyJson(enc ? Common.getAESDecrypt(text) : text);
+  const value = await parseReplyJson(enc ? Common.getAESDecrypt(text) : text);
   if (!isObject(value)) throw new Error('回复格式错误');
   return value;
 }
@@ -238,7 +238,7 @@ export class Manager {
     try {
       const res = await httpGetStatusFirst(url);
       if (res.status !== 200) return failure(`网络错误，错误码：${res.status}`);
-      return decodeReply(await res.body(), enc);
+      return await decodeReply(await res.body(), enc);
     } catch {
       return failure('未知错误');
     }

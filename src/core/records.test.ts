@@ -154,13 +154,13 @@ describe('ids beyond 2^53', () => {
       '{"uid":9007199254740993,"newname":"x"}',
       (m) => SIMPLE_USER_DJD2.fromJson(m),
     ],
-  ])('fail the conversion for %s instead of rounding', (_name, body, convert) => {
-    const map = parseReplyJson(body) as Record<string, unknown>;
+  ])('fail the conversion for %s instead of rounding', async (_name, body, convert) => {
+    const map = (await parseReplyJson(body)) as Record<string, unknown>;
     expect(() => convert(map)).toThrow();
   });
 
-  it('convert exactly up to 2^53 - 1', () => {
-    const map = parseReplyJson('{"uid":"9007199254740991","name":"x","online_gid":9007199254740991}');
+  it('convert exactly up to 2^53 - 1', async () => {
+    const map = await parseReplyJson('{"uid":"9007199254740991","name":"x","online_gid":9007199254740991}');
     expect(USER.fromJson(map as Record<string, unknown>)).toMatchObject({
       uid: 9007199254740991,
       online_gid: 9007199254740991,
