@@ -17,7 +17,8 @@ import { arg, DEFAULT_CLIENT, median, openPhone, type Phone, signIn, startServic
 
 const FLING_MS = 4000;
 const STEP_PX = 120; // a fast fling: about 7,000 pixels a second at 60 frames
-const KEYSTROKES = 12;
+// A median of 12 keys moved by 4 ms between runs on a noisy machine; 40 hold it within about 1.
+const KEYSTROKES = 40;
 
 const dir = mkdtempSync(join(tmpdir(), 'scroll-bench-'));
 const fleet = makeFleet(join(dir, 'fleet.db'));
