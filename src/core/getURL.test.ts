@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from './config';
 import { decimalForm } from './json';
 import { Manager } from './manager';
@@ -64,6 +64,17 @@ describe('getURL', () => {
     const reply = await Manager.instance.getURL(`${base}/long-numbers`);
     expect(reply.iccid).toEqual([8986001234567890123n, 12]);
     expect((reply.iccid as unknown[]).map(decimalForm)).toEqual(['8986001234567890123', '12']);
+  });
+
+  it('reads such a reply as unreadable when its exact parser cannot be fetched (offline)', async () => {
+    vi.doMock('lossless-json', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      expect(await Manager.instance.getURL(`${base}/long-numbers`)).toEqual({ ret: -1, msg: '未知错误' });
+    } finally {
+      vi.doUnmock('lossless-json');
+    }
   });
 
   it('reads a reply of several megabytes like a small one', async () => {
