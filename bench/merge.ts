@@ -6,7 +6,7 @@
 // The service sends pages of 20; there the page-keyed merge is the fastest of the three at every N,
 // and it stays linear for large pages where the scan does not. Run by hand: npx tsx bench/merge.ts
 
-import { mergeById } from '../src/ui/pagedList.state';
+import { mergeById } from '../src/ui/list/pagedList.state';
 
 interface Row {
   uid: number;

@@ -9,8 +9,6 @@ const RANK: Record<string, number> = {
   core: 1,
   assets: 1,
   ui: 2,
-  widget: 2,
-  slidable: 2,
   ...Object.fromEntries(SCREEN_AREAS.map((a) => [a, 3])),
   app: 4,
 };

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
-import { AppNavigator } from '../ui/appNavigator';
-import { PushPage } from '../ui/navigator';
+import { AppNavigator } from '../ui/navigation/appNavigator';
+import { PushPage } from '../ui/navigation/navigator';
 import { AccountSettingPage } from './accountSetting';
 
 let f: FakeSession;

@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 import { Manager } from '../core/manager';
 import { getDescptionTextStyle } from '../ui/common';
-import { MyListTitle } from '../ui/MyListTitle';
-import { TitleBar } from '../ui/titleBar';
+import { TitleBar } from '../ui/navigation/titleBar';
+import { MyListTitle } from '../ui/rows/MyListTitle';
 import { ACCOUNT_MENU, type AccountScreen } from './accountSetting.state';
 import { ModifyAccountPage } from './modifyAccount';
 import { ModifyPwdPage } from './modifyPwdPage';
 import { ResetPwdPage } from './resetPwdPage';
 import './accountSetting.css';
-import { RightArrow } from '../ui/rightArrow';
+import { RightArrow } from '../ui/rows/rightArrow';
 
 const SCREENS: Record<AccountScreen, () => ReactElement> = {
   modifyPwd: () => <ModifyPwdPage />,

@@ -1,10 +1,10 @@
 // The password change screen.
 
 import { type ClipboardEvent, useId } from 'react';
-import { usePageClose } from '../ui/navigator';
+import { usePageClose } from '../ui/navigation/navigator';
+import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
 import { useScreenState } from '../ui/screenState';
 import { Colors } from '../ui/theme';
-import { TitleBar, TitleBarAction } from '../ui/titleBar';
 import { FormNotes, FormRow, focusNextField } from './accountForm';
 import { ModifyPwdPageState } from './modifyPwdPage.state';
 

@@ -2,7 +2,7 @@
 // (`loadHome`) while it shows, so they are there by the time sign-in succeeds.
 
 import { type ComponentType, useEffect, useState } from 'react';
-import { LOAD_FAILED_TEXT } from '../ui/lazyPage';
+import { LOAD_FAILED_TEXT } from '../ui/navigation/lazyPage';
 import { Colors, fs } from '../ui/theme';
 
 type HomeProps = { isDealerHome: boolean };

@@ -8,8 +8,8 @@ import { Manager } from '../core/manager';
 import { DeviceInfoPage } from '../devices/deviceInfo';
 import { MyDevicePage } from '../devices/myDevice';
 import { MyGroupPage } from '../groups/myGroup';
-import { lazyPage } from '../ui/lazyPage';
-import { bindOpeners, type Openers } from '../ui/openers';
+import { lazyPage } from '../ui/navigation/lazyPage';
+import { bindOpeners, type Openers } from '../ui/navigation/openers';
 
 const GroupInfoPage = lazyPage(() => import('../groups/groupInfo').then((m) => m.GroupInfoPage), {
   title: (p) => p.group.name ?? p.name,

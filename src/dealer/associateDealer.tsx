@@ -1,13 +1,13 @@
 // Factory binding ("绑定"): scan the machine codes of a batch of devices, then submit the batch.
 
-import { Slidable, useSlidable } from '../slidable/slidable';
-import { SlidableScrollActionPane } from '../slidable/slidable_action_pane';
-import { IconSlideAction } from '../slidable/slide_action';
-import { MyDivider } from '../ui/MyDivider';
-import { ScanClearBar } from '../ui/scanClearBar';
+import { ScanClearBar } from '../ui/list/scanClearBar';
+import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
+import { MyDivider } from '../ui/rows/MyDivider';
+import { Slidable, useSlidable } from '../ui/rows/slidable/slidable';
+import { SlidableScrollActionPane } from '../ui/rows/slidable/slidable_action_pane';
+import { IconSlideAction } from '../ui/rows/slidable/slide_action';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar, TitleBarAction } from '../ui/titleBar';
 import { AssociateDealerPageState } from './associateDealer.state';
 import './associateDealer.css';
 

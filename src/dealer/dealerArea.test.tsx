@@ -3,9 +3,9 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
-import { AppNavigator } from '../ui/appNavigator';
-import { usePageClose } from '../ui/navigator';
-import { installUiPort } from '../ui/overlay';
+import { AppNavigator } from '../ui/navigation/appNavigator';
+import { usePageClose } from '../ui/navigation/navigator';
+import { installUiPort } from '../ui/overlay/overlay';
 import { DealerAreaPage } from './dealerArea';
 
 // The screens it opens stand in as pages that name themselves and close on a tap.

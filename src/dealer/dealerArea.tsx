@@ -3,15 +3,15 @@
 
 import { Manager } from '../core/manager';
 import { getListHeader } from '../ui/common';
-import { lazyPage } from '../ui/lazyPage';
-import { MyListTitle } from '../ui/MyListTitle';
-import { openers } from '../ui/openers';
+import { lazyPage } from '../ui/navigation/lazyPage';
+import { openers } from '../ui/navigation/openers';
+import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
 import { DealerAreaPageState } from './dealerArea.state';
 import './dealerArea.css';
 import { imageSrc } from '../ui/imageSrc';
-import { RightArrow } from '../ui/rightArrow';
+import { RightArrow } from '../ui/rows/rightArrow';
 
 // Opened on demand: their code loads with the first opening. Dealers' pages are fetched ahead for
 // dealers only.

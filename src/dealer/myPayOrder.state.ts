@@ -4,7 +4,7 @@
 import { ASSOCIATED_ORDER } from '../core/common';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
-import { foldPage, LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/pagedList.state';
+import { foldPage, LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/list/pagedList.state';
 import { ScreenState } from '../ui/screenState';
 
 const START_DELAY_MS = 500;

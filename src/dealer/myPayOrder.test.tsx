@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
 import { installUi, silentUi } from '../core/uiPort';
 import { fakeSession } from '../testing/fakeSession';
-import { AppNavigator } from '../ui/appNavigator';
+import { AppNavigator } from '../ui/navigation/appNavigator';
 import { MyPayOrderPage } from './myPayOrder';
 
 beforeEach(() => {

@@ -3,15 +3,15 @@
 
 import type { ASSOCIATED_ORDER } from '../core/common';
 import { Manager } from '../core/manager';
-import { MyListTitle } from '../ui/MyListTitle';
-import { PagedList } from '../ui/pagedList';
+import { PagedList } from '../ui/list/pagedList';
+import { TitleBar } from '../ui/navigation/titleBar';
+import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { MyPayOrderPageState } from './myPayOrder.state';
 import { ViewOrderDetailPage } from './viewOrderDetail';
 import './myPayOrder.css';
-import { RightArrow } from '../ui/rightArrow';
+import { RightArrow } from '../ui/rows/rightArrow';
 
 export function MyPayOrderPage() {
   const s = useScreenState(

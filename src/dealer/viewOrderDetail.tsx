@@ -1,9 +1,9 @@
 // An order's detail ("订单详情"): one row per device entry of the order, read only.
 
-import { MyListTitle } from '../ui/MyListTitle';
+import { TitleBar } from '../ui/navigation/titleBar';
+import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { Colors } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { ViewOrderDetailPageState } from './viewOrderDetail.state';
 import './viewOrderDetail.css';
 import { getDevicePicture } from '../ui/common';

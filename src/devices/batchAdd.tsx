@@ -3,11 +3,11 @@
 
 import { X } from 'lucide-react';
 import { GetBarScans } from '../core/barScan';
-import { MybottomBar } from '../ui/MyBottomBar';
-import { useBackHandler, usePageClose } from '../ui/navigator';
+import { useBackHandler, usePageClose } from '../ui/navigation/navigator';
+import { TitleBar } from '../ui/navigation/titleBar';
+import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { BASE_NAME_MAX, type BatchAddDeps, BatchAddPageState, type BatchItem } from './batchAdd.state';
 import './batchAdd.css';
 

@@ -3,10 +3,10 @@
 
 import { type ComponentType, lazy, Suspense, useState } from 'react';
 import type { Area, CropperProps, Point } from 'react-easy-crop';
-import { usePageClose } from '../ui/navigator';
+import { usePageClose } from '../ui/navigation/navigator';
+import { TitleBar } from '../ui/navigation/titleBar';
 import { useScreenState } from '../ui/screenState';
 import { fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { CropImagePageState, type CropKey } from './cropImage.state';
 import './cropImage.css';
 

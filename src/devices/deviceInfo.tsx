@@ -1,8 +1,8 @@
-import { usePageClose } from '../ui/navigator';
+import { usePageClose } from '../ui/navigation/navigator';
+import { TitleBar } from '../ui/navigation/titleBar';
 import { QrCodeBox } from '../ui/qrCodeBox';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { DeviceInfoPageState, priceText } from './deviceInfo.state';
 import './deviceInfo.css';
 

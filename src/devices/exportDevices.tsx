@@ -2,10 +2,10 @@
 // then hands on the CSV or the text of codes, or copies the codes.
 
 import { type ExportSource, MY_ASSOCIATED_DEVICES, MY_DEVICES } from '../core/deviceExport';
-import { MybottomBar } from '../ui/MyBottomBar';
+import { TitleBar } from '../ui/navigation/titleBar';
+import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { type ExportDeps, ExportDevicesPageState } from './exportDevices.state';
 import './exportDevices.css';
 

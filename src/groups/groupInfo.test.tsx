@@ -4,8 +4,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { GROUP } from '../core/group';
 import { installUi, silentUi } from '../core/uiPort';
 import { fakeSession } from '../testing/fakeSession';
-import { AppNavigator } from '../ui/appNavigator';
-import { PushPage } from '../ui/navigator';
+import { AppNavigator } from '../ui/navigation/appNavigator';
+import { PushPage } from '../ui/navigation/navigator';
 import { GroupInfoPage } from './groupInfo';
 
 const members = (n: number) =>

@@ -5,18 +5,18 @@ import type { GROUP } from '../core/group';
 import { Manager } from '../core/manager';
 import type { USER } from '../core/user';
 import { getDescptionTextStyle } from '../ui/common';
-import { MyDivider } from '../ui/MyDivider';
-import { MyListTitle } from '../ui/MyListTitle';
-import { usePageClose } from '../ui/navigator';
-import { openers } from '../ui/openers';
+import { usePageClose } from '../ui/navigation/navigator';
+import { openers } from '../ui/navigation/openers';
+import { TitleBar } from '../ui/navigation/titleBar';
+import { MyDivider } from '../ui/rows/MyDivider';
+import { MyListTitle } from '../ui/rows/MyListTitle';
+import { getSpaceRowBetweenListItem } from '../ui/rows/spaceRow';
 import { useScreenState } from '../ui/screenState';
-import { getSpaceRowBetweenListItem } from '../ui/spaceRow';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { type GroupAction, GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
 import './groupInfo.css';
 import { imageSrc } from '../ui/imageSrc';
-import { RightArrow } from '../ui/rightArrow';
+import { RightArrow } from '../ui/rows/rightArrow';
 
 export interface GroupInfoPageProps {
   gid: number;

@@ -4,7 +4,7 @@ import { Manager, type ReplyMap } from '../core/manager';
 import { Toast } from '../core/toast';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEYS } from '../ui/floatingAddButton.state';
-import { footerText } from '../ui/pagedList.state';
+import { footerText } from '../ui/list/pagedList.state';
 import { MyGroupPageState } from './myGroup.state';
 
 const BTN_POS_KEY = BTN_POS_KEYS.groups;

@@ -8,7 +8,7 @@ import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
-import { LOAD_RUNNING, RefreshController } from '../ui/pagedList.state';
+import { LOAD_RUNNING, RefreshController } from '../ui/list/pagedList.state';
 
 const START_DELAY_MS = 1000;
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { GROUP } from '../core/group';
 import { installUi, silentUi } from '../core/uiPort';
 import { fakeSession } from '../testing/fakeSession';
-import { AppNavigator } from '../ui/appNavigator';
-import { PushPage, usePageClose } from '../ui/navigator';
+import { AppNavigator } from '../ui/navigation/appNavigator';
+import { PushPage, usePageClose } from '../ui/navigation/navigator';
 import { MyGroupPage } from './myGroup';
 
 // The group screen stands in as a page that shows what it was given and closes with a fixed result.

@@ -2,8 +2,8 @@
 
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
+import { TitleBar } from '../ui/navigation/titleBar';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { AgreementPage } from './agreement';
 import type { AgreementKind } from './agreement.state';
 import './about.css';

@@ -1,14 +1,14 @@
 // The about menu ("关于"), opened from the settings tab.
 
 import { Manager } from '../core/manager';
-import { MyListTitle } from '../ui/MyListTitle';
+import { TitleBar } from '../ui/navigation/titleBar';
+import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { TitleBar } from '../ui/titleBar';
 import { AboutPage } from './about';
 import { AboutMainPageState } from './aboutMain.state';
 import './about.css';
-import { RightArrow } from '../ui/rightArrow';
+import { RightArrow } from '../ui/rows/rightArrow';
 
 export function AboutMainPage() {
   const s = useScreenState(() => new AboutMainPageState(() => void Manager.instance.PushPage(<AboutPage />)));

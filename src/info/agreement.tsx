@@ -1,8 +1,8 @@
 import { ChevronLeft, ChevronRight, RotateCw } from 'lucide-react';
 import { useRef } from 'react';
 import { FrameController } from '../platform/frameController';
-import { usePageClose } from '../ui/navigator';
-import { TitleBar } from '../ui/titleBar';
+import { usePageClose } from '../ui/navigation/navigator';
+import { TitleBar } from '../ui/navigation/titleBar';
 import { type AgreementKind, agreementTitle, agreementUrl } from './agreement.state';
 import './agreement.css';
 

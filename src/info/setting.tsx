@@ -4,18 +4,18 @@
 import type { ReactNode } from 'react';
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
-import { lazyPage } from '../ui/lazyPage';
-import { MyDivider } from '../ui/MyDivider';
-import { MyListTitle } from '../ui/MyListTitle';
-import { openers } from '../ui/openers';
-import { PullToRefresh } from '../ui/pullToRefresh';
+import { PullToRefresh } from '../ui/list/pullToRefresh';
+import { lazyPage } from '../ui/navigation/lazyPage';
+import { openers } from '../ui/navigation/openers';
+import { MyDivider } from '../ui/rows/MyDivider';
+import { MyListTitle } from '../ui/rows/MyListTitle';
+import { getSpaceRowBetweenListItem } from '../ui/rows/spaceRow';
 import { useScreenState } from '../ui/screenState';
-import { getSpaceRowBetweenListItem } from '../ui/spaceRow';
 import { Colors, fs } from '../ui/theme';
 import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageState } from './setting.state';
 import './setting.css';
 import { imageSrc } from '../ui/imageSrc';
-import { RightArrow } from '../ui/rightArrow';
+import { RightArrow } from '../ui/rows/rightArrow';
 
 // Opened on demand: their code loads with the first opening.
 const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMainPage), {

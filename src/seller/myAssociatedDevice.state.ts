@@ -6,8 +6,8 @@ import { SIMPLE_DEVICE } from '../core/common';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
-import { LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/pagedList.state';
-import { SearchListState } from '../ui/searchList.state';
+import { LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/list/pagedList.state';
+import { SearchListState } from '../ui/list/searchList.state';
 
 const START_DELAY_MS = 500;
 /** The length of a machine code: a scanned text of this length is searched for at once. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installUi, silentUi } from '../core/uiPort';
 import { fakeSession } from '../testing/fakeSession';
-import { AppNavigator } from '../ui/appNavigator';
+import { AppNavigator } from '../ui/navigation/appNavigator';
 import { MyAssociatedDevicePage } from './myAssociatedDevice';
 
 const RED = 'rgb(244, 67, 54)';

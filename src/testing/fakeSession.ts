@@ -15,7 +15,7 @@ import { installUi, silentUi } from '../core/uiPort';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryFiles } from '../platform/files';
 import { MemoryStore } from '../platform/store';
-import { installUiPort } from '../ui/overlay';
+import { installUiPort } from '../ui/overlay/overlay';
 
 export interface SentRequest {
   method: string;

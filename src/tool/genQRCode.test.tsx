@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
-import { AppNavigator } from '../ui/appNavigator';
-import { PushPage } from '../ui/navigator';
+import { AppNavigator } from '../ui/navigation/appNavigator';
+import { PushPage } from '../ui/navigation/navigator';
 import { GenQRCodePage } from './genQRCode';
 
 async function open(text: string) {

@@ -1,11 +1,11 @@
 // The QR code generator: the code of one typed or pasted text, with the text below it.
 
 import { ChevronLeft } from 'lucide-react';
-import { usePageClose } from '../ui/navigator';
+import { usePageClose } from '../ui/navigation/navigator';
 import { QrCodeBox } from '../ui/qrCodeBox';
 import { useScreenState } from '../ui/screenState';
 import { fs } from '../ui/theme';
-import '../ui/titleBar.css';
+import '../ui/navigation/titleBar.css';
 import { GenQRCodePageState } from './genQRCode.state';
 import './genQRCode.css';
 

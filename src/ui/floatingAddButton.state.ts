@@ -4,7 +4,7 @@
 // extend this class and name the key under which the button's position is stored.
 
 import { Manager } from '../core/manager';
-import { SearchListState } from './searchList.state';
+import { SearchListState } from './list/searchList.state';
 
 /** The button's top stays inside this band: 80 from the top, 240 from the bottom of the screen. */
 export const BTN_TOP_MIN = 80;

@@ -1,0 +1,158 @@
+// PagedList: the scrolling list of a paged screen: `header` (search row, section header), one entry
+// per row, and the footer row whose text follows `loadStatus` and whose tap loads the next page
+// (whatever it says). With `onRefresh` the list can be pulled down to reload (see PullToRefresh).
+//
+//   <PagedList rows={s.devices} rowKey={(d) => d.uid} renderRow={(d) => <DeviceRow d={d} />}
+//              loadStatus={s.loadStatus} onLoadMore={() => s.loadMore()}
+//              onRefresh={() => s.refresh()} controller={s.refreshController} header={<SearchRow/>} />
+//
+// Rows are windowed (useWindowing): only those in view and most of a view around them are in the
+// document, each placed at its offset. A row scrolled far out of view is unmounted, so keep row state in the screen's records
+// (a swipe row closes on scroll anyway). A drawn row renders again only when its record's own fields
+// (its selection among them), its index or its being the last row change: `renderRow` must draw
+// from those alone.
+
+import { type Key, memo, type ReactNode, useRef } from 'react';
+import { MyDivider } from '../rows/MyDivider';
+import { Colors, fs } from '../theme';
+import { footerText, type RefreshController } from './pagedList.state';
+import { PullToRefresh } from './pullToRefresh';
+import { useWindowing } from './useWindowing';
+import './pagedList.css';
+
+export interface PagedListProps<T> {
+  rows: readonly T[];
+  rowKey: (row: T, index: number) => Key;
+  renderRow: (row: T, index: number) => ReactNode;
+  loadStatus: number;
+  onLoadMore: () => void;
+  /** Enables the pull-down reload. */
+  onRefresh?: () => unknown;
+  controller?: RefreshController;
+  header?: ReactNode;
+  estimatedRowHeight?: number;
+  background?: string;
+  /** False for a list that never loads further rows: no footer row. */
+  footer?: boolean;
+}
+
+/** The footer row: a line, then the text of `loadStatus`, centred in grey; a tap loads more. */
+export function LoadMoreFooter({ loadStatus, onLoadMore }: { loadStatus: number; onLoadMore: () => void }) {
+  const text = footerText(loadStatus);
+  return (
+    <div className="ui-paged-footer-wrap">
+      <MyDivider noIndent thickness={0.4} />
+      <button
+        type="button"
+        className="ui-paged-footer"
+        style={{ color: Colors.grey, fontSize: fs(24) }}
+        aria-label={text === '' ? '加载更多' : undefined}
+        onClick={onLoadMore}
+      >
+        {text}
+      </button>
+    </div>
+  );
+}
+
+interface RowProps {
+  row: unknown;
+  /** The record's own field values when drawn: screens change records in place. */
+  fields: readonly unknown[];
+  index: number;
+  last: boolean;
+  /** Where the row stands in the list, when rows are placed (a windowed list). */
+  top: number | undefined;
+  rowKey: string;
+  render: (row: unknown, index: number) => ReactNode;
+  observe: (el: HTMLElement | null) => (() => void) | undefined;
+}
+
+const fieldsOf = (row: unknown): readonly unknown[] =>
+  typeof row === 'object' && row !== null ? Object.values(row) : [row];
+
+function sameRow(a: RowProps, b: RowProps): boolean {
+  if (
+    a.row !== b.row ||
+    a.index !== b.index ||
+    a.last !== b.last ||
+    a.top !== b.top ||
+    a.fields.length !== b.fields.length
+  )
+    return false;
+  for (let i = 0; i < a.fields.length; i++) if (!Object.is(a.fields[i], b.fields[i])) return false;
+  return true;
+}
+
+const PagedRow = memo(function PagedRow({ row, index, top, rowKey, render, observe }: RowProps) {
+  return (
+    <div
+      ref={observe}
+      data-key={rowKey}
+      data-index={index}
+      className="ui-paged-row"
+      style={top === undefined ? undefined : { top }}
+    >
+      {render(row, index)}
+    </div>
+  );
+}, sameRow);
+
+export function PagedList<T>({
+  rows,
+  rowKey,
+  renderRow,
+  loadStatus,
+  onLoadMore,
+  onRefresh,
+  controller,
+  header,
+  estimatedRowHeight = 56,
+  background,
+  footer = true,
+}: PagedListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const regionRef = useRef<HTMLDivElement>(null);
+  const keyAt = (i: number) => String(rowKey(rows[i], i));
+  const w = useWindowing({ count: rows.length, keyAt, rows, estimatedRowHeight, scrollRef, regionRef });
+  const render = renderRow as (row: unknown, index: number) => ReactNode;
+
+  // Placed rows: a row drawn or dropped moves no other row, so a scroll frame lays out only new rows.
+  const placed = w.total > 0;
+  const drawn: ReactNode[] = [];
+  for (let i = w.start; i < w.end; i++) {
+    const key = keyAt(i);
+    drawn.push(
+      <PagedRow
+        key={key}
+        row={rows[i]}
+        fields={fieldsOf(rows[i])}
+        index={i}
+        last={i === rows.length - 1}
+        top={placed ? w.topOf(i) : undefined}
+        rowKey={key}
+        render={render}
+        observe={w.observe}
+      />,
+    );
+  }
+
+  return (
+    <PullToRefresh
+      onRefresh={onRefresh}
+      controller={controller}
+      background={background}
+      scrollRef={scrollRef}
+    >
+      {header}
+      <div
+        ref={regionRef}
+        className={placed ? 'ui-paged-rows ui-paged-rows--placed' : 'ui-paged-rows'}
+        style={placed ? { height: w.total } : undefined}
+      >
+        {drawn}
+      </div>
+      {footer && <LoadMoreFooter loadStatus={loadStatus} onLoadMore={onLoadMore} />}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,104 @@
+// The state shared by the searchable paged lists (devices, groups, a dealer's bound devices): the
+// rows, the search field, the footer's load status, and the fold of a page reply into the rows.
+// A list names its rows (`devices`, `groups`) as accessors of `rows`, and says how its first and
+// its next page are fetched; searching, clearing, paging on and reloading are the same for every list.
+//
+//   class MyListState extends SearchListState<USER> {
+//     protected fetchPage(page: 'first' | 'next', key: string) { ... return this.foldReply(reply, 'members', ...); }
+//   }
+
+import type { JsonObject } from '../../core/json';
+import type { ReplyMap } from '../../core/manager';
+import { ScreenState } from '../screenState';
+import { FieldText } from './fieldText';
+import { foldPage, LOAD_FAILED, LOAD_MORE } from './pagedList.state';
+
+export abstract class SearchListState<T> extends ScreenState {
+  rows: T[] = [];
+  /** The search field's text; typing redraws only the views of the field (see FieldText). */
+  readonly search = new FieldText();
+  /** The search field has the keyboard focus. */
+  searchFocused = false;
+  loadStatus = LOAD_MORE;
+  /** Counts the times the list was emptied: a page asked for before then belongs to an older list. */
+  protected generation = 0;
+
+  /**
+   * The first page (of an emptied list) or the page after the rows held, for the search `key` (all
+   * rows for ""); completes with 0, or -1 on a failure.
+   */
+  protected abstract fetchPage(page: 'first' | 'next', key: string): Promise<number>;
+
+  /** Empties the list before a first page. */
+  protected emptyRows(): void {
+    this.rows = [];
+    this.generation++;
+  }
+
+  /** The search key of the field's text as the service takes it. */
+  protected searchKeyOf(text: string): string {
+    return text;
+  }
+
+  get searchField(): string {
+    return this.search.value;
+  }
+  set searchField(text: string) {
+    this.search.value = text;
+  }
+
+  /** A keystroke: only the views of the field's text draw again. */
+  setSearchField(text: string): void {
+    this.searchField = text;
+  }
+
+  setSearchFocused(focused: boolean): void {
+    if (this.searchFocused === focused) return;
+    this.searchFocused = focused;
+    this.redraw();
+  }
+
+  /** The field was submitted with the keyboard action: the first page of the search. */
+  submitSearch(): Promise<number> {
+    this.emptyRows();
+    this.redraw();
+    return this.fetchPage('first', this.searchKeyOf(this.searchField));
+  }
+
+  /** The clear icon: the field empties and the list starts again with all rows. */
+  clearSearch(): Promise<number> {
+    this.searchField = '';
+    this.emptyRows();
+    this.redraw();
+    return this.fetchPage('first', '');
+  }
+
+  /** The footer's tap: the next page of what the field holds. */
+  loadMore(): Promise<number> {
+    return this.fetchPage('next', this.searchField);
+  }
+
+  /** The pull-down reload: the first page of all rows; the search field keeps its text. */
+  reload(): Promise<number> {
+    this.emptyRows();
+    this.redraw();
+    return this.fetchPage('first', '');
+  }
+
+  /**
+   * Folds a successful page reply's list into the rows by id and redraws; a failed reply (or a
+   * broken record) leaves the rows and sets the footer to "加载失败". Completes as `fetchPage`.
+   */
+  protected foldReply<K>(
+    reply: ReplyMap,
+    listKey: string,
+    convert: (obj: JsonObject) => T,
+    idOf: (row: T) => K,
+    mode: 'replace' | 'keep',
+  ): number {
+    this.loadStatus =
+      reply.ret === 0 ? foldPage(this.rows, reply[listKey], convert, idOf, mode) : LOAD_FAILED;
+    this.redraw();
+    return this.loadStatus === LOAD_FAILED ? -1 : 0;
+  }
+}

@@ -1,0 +1,125 @@
+// The search row of the list screens, on white: the search picture, a one-line field (hint "搜索",
+// keyboard action "done"), the clear picture while the field holds text, and optionally a scan
+// picture. `ListPage` is the grey page around such a list; a tap on it outside a control takes the
+// keyboard focus away from the field.
+//
+// The row draws from the field's text itself, so a keystroke redraws the row and not the screen.
+//
+//   <ListPage fieldRef={field}>
+//     <SearchRow fieldRef={field} text={s.search} onChange={…} onSubmit={…} onFocusChange={…}
+//                onClear={…} scan={{ fieldFocused: s.searchFocused, onTap: … }} />
+//   </ListPage>
+
+import type { ReactNode, RefObject } from 'react';
+import { imageUrl } from '../../assets/images';
+import { fs } from '../theme';
+import { type FieldText, useFieldText } from './fieldText';
+import './searchRow.css';
+
+/**
+ * A picture button that keeps the field's focus while pressed, so it does not vanish under the
+ * finger. One that comes and goes with the field's text stays in the row, unseen and out of reach
+ * while it is off: inserting it on the first keystroke cost that keystroke a quarter of its frame.
+ */
+function RowButton({
+  label,
+  icon,
+  onTap,
+  shown = true,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  shown?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="ui-search-btn"
+      aria-label={label}
+      aria-hidden={shown ? undefined : true}
+      tabIndex={shown ? undefined : -1}
+      style={shown ? undefined : { visibility: 'hidden' }}
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={onTap}
+    >
+      <img src={imageUrl(icon)} width={20} height={20} alt="" />
+    </button>
+  );
+}
+
+export interface SearchRowProps {
+  fieldRef: RefObject<HTMLInputElement | null>;
+  text: FieldText;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  onFocusChange: (focused: boolean) => void;
+  onClear: () => void;
+  /** The scan picture, shown while the field has the focus or holds text. */
+  scan?: { fieldFocused: boolean; onTap: () => void };
+}
+
+export function SearchRow({
+  fieldRef,
+  text,
+  onChange,
+  onSubmit,
+  onFocusChange,
+  onClear,
+  scan,
+}: SearchRowProps) {
+  const value = useFieldText(text);
+  return (
+    <form
+      className="ui-search-row"
+      onSubmit={(e) => {
+        e.preventDefault();
+        fieldRef.current?.blur();
+        onSubmit();
+      }}
+    >
+      <img src={imageUrl('images/search.png')} width={22} height={22} alt="" />
+      <input
+        ref={fieldRef}
+        type="text"
+        value={value}
+        placeholder="搜索"
+        aria-label="搜索"
+        enterKeyHint="done"
+        autoComplete="off"
+        style={{ fontSize: fs(28) }}
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+      />
+      <RowButton label="清除" icon="images/clearchars.png" onTap={onClear} shown={value !== ''} />
+      {scan && (scan.fieldFocused || value !== '') && (
+        <RowButton label="扫码搜索" icon="images/scan.png" onTap={scan.onTap} />
+      )}
+    </form>
+  );
+}
+
+export function ListPage({
+  fieldRef,
+  className,
+  children,
+}: {
+  fieldRef: RefObject<HTMLInputElement | null>;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the background only drops the field's focus
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard moves focus by itself
+    <div
+      className={className ? `ui-list-page ${className}` : 'ui-list-page'}
+      onClick={(e) => {
+        const target = e.target as HTMLElement;
+        if (!target.closest('input, textarea, button, [role="button"], a')) fieldRef.current?.blur();
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// The toast: one short message at a time with a spinner, which doubles as the progress indicator.
+// While it shows, a transparent layer over the whole window takes every touch, so the screen below
+// cannot be used until it goes. `Manager.entry` holds the toast on screen and `Manager.hideTimer`
+// the timer that removes it.
+//
+//   showToast(text, { duration, milliDuration })   a new toast replaces the previous one and its timer
+//   hideToast()                                    removes it now; harmless when none shows
+//   <ToastLayer/>                                  drawn by the overlay root
+
+import { useSyncExternalStore } from 'react';
+import { Manager } from '../../core/manager';
+import { toastMillis } from '../../core/toast';
+import type { ToastOptions } from '../../core/uiPort';
+import '../spinner.css';
+import './toast.css';
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly text: string;
+}
+
+const listeners = new Set<() => void>();
+let seq = 0;
+
+function emit(): void {
+  for (const fn of [...listeners]) fn();
+}
+
+function subscribe(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => {
+    listeners.delete(fn);
+  };
+}
+
+/** The toast on screen, or null. */
+export function currentToast(): ToastEntry | null {
+  return (Manager.entry as ToastEntry | null) ?? null;
+}
+
+export function showToast(text: string, options: ToastOptions = {}): void {
+  hideToast();
+  const entry: ToastEntry = { id: ++seq, text };
+  Manager.entry = entry;
+  Manager.hideTimer = setTimeout(() => {
+    Manager.hideTimer = null;
+    if (Manager.entry === entry) {
+      Manager.entry = null;
+      emit();
+    }
+  }, toastMillis(options));
+  emit();
+}
+
+export function hideToast(): void {
+  if (Manager.hideTimer !== null) {
+    clearTimeout(Manager.hideTimer);
+    Manager.hideTimer = null;
+  }
+  if (Manager.entry !== null) {
+    Manager.entry = null;
+    emit();
+  }
+}
+
+export function ToastLayer() {
+  const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
+  return (
+    <>
+      {/* Always present, so that screen readers announce each new text. */}
+      <div className="ui-sr-only" role="status" aria-live="polite">
+        {toast?.text ?? ''}
+      </div>
+      {toast && (
+        <div className="ui-toast-blocker" data-testid="toast-blocker">
+          <div className="ui-toast" aria-hidden="true">
+            <span className="ui-spinner ui-spinner--light" />
+            <span className="ui-toast-text">{toast.text}</span>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
