@@ -5,6 +5,7 @@ import { FileDown } from 'lucide-react';
 import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import type { SIMPLE_DEVICE } from '../core/common';
+import { datePart, isExpired } from '../core/serviceTime';
 import { getDevicePicture } from '../ui/common';
 import { useFieldText } from '../ui/list/fieldText';
 import { PagedList } from '../ui/list/pagedList';
@@ -15,7 +16,7 @@ import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { datePart, isExpired, MyAssociatedDevicePageState } from './myAssociatedDevice.state';
+import { MyAssociatedDevicePageState } from './myAssociatedDevice.state';
 import './myAssociatedDevice.css';
 
 export function MyAssociatedDevicePage() {

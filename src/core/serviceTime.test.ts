@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { datePart, isExpired, parseServiceTime } from './serviceTime';
+
+describe('service times', () => {
+  it.each<[string | null, string]>([
+    ['2026-03-01 08:30:00', '2026-03-01'],
+    ['2026-03-01', '2026-03-01'],
+    ['2026-03-01 08:30 +8', '2026-03-01 08:30 +8'],
+    ['', ''],
+    [null, ''],
+  ])('datePart(%j) is %j', (text, date) => {
+    expect(datePart(text)).toBe(date);
+  });
+
+  it.each<[string | null, boolean]>([
+    ['2026-03-09', true], // 1 day 10 hours ago
+    ['2026-03-09 10:00:00', true], // exactly one day ago
+    ['2026-03-09 10:00:01', false], // not yet a whole day ago
+    ['2026-03-10', false], // today
+    ['2026-03-11 00:00:00', false],
+    ['2026-02-30', false], // not a date: shown as sent, grey
+    ['过期', false],
+    [null, false],
+  ])('expiry %j is past by a day: %s', (expire, red) => {
+    expect(isExpired(expire, new Date(2026, 2, 10, 10, 0, 0))).toBe(red);
+  });
+
+  it('reads service times as local times', () => {
+    expect(parseServiceTime('2026-03-10 08:05:09')).toEqual(new Date(2026, 2, 10, 8, 5, 9));
+    expect(parseServiceTime('2026-03-10 24:00:00')).toBeNull();
+  });
+});
