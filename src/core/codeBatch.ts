@@ -1,8 +1,7 @@
 // Machine codes gathered for a batch: pasted or typed text split into codes, each checked locally
 // before anything is sent, so a mistyped label never costs a request.
 
-/** The length of a machine code. */
-export const MACHINE_CODE_LENGTH = 19;
+import { MACHINE_CODE_LENGTH } from './common';
 
 /** Codes in pasted text stand one a line or are separated by blanks, commas or semicolons. */
 const SEPARATORS = /[\s,;，；、]+/u;

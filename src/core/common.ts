@@ -4,6 +4,9 @@ import { decimalText, has, type JsonObject, jsonInt, text } from './json';
 /** Status bit of a device's `xxx`: its microphone is set to the high level (the badge "高"). */
 export const PTT_STATUS_MIC_LEVEL_HIGHT = 2;
 
+/** The length of an intercom device's machine code; shorter ids (phone numbers) are app accounts. */
+export const MACHINE_CODE_LENGTH = 19;
+
 const decimalPart = /^\d+$/;
 
 export const Common = {

@@ -2,7 +2,7 @@
 // group's screen (`pickMode`). Rows page in from the service 1.5 s after the screen is built and
 // are merged by uid; the floating add button scans a device's code and binds the device.
 
-import { SIMPLE_USER_DJD2 } from '../core/common';
+import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/common';
 import { isObject, listOf } from '../core/json';
 import { Manager } from '../core/manager';
 import { Api, idList } from '../core/methods';
@@ -13,8 +13,6 @@ import { RefreshController } from '../ui/list/pagedList.state';
 
 const START_DELAY_MS = 1500;
 const ADD_DELAY_MS = 500;
-/** The length of a machine code: a scanned text of this length is searched for at once. */
-const MACHINE_CODE_LENGTH = 19;
 
 export interface MyDevicePageDeps extends ScreenHeightDep {
   /** Closes the screen with a value (the picker's result). */

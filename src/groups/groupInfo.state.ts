@@ -2,7 +2,7 @@
 // owner's administration (name, note, handover, deletion). The `group` record is the very record of
 // the groups list's row, so confirmed name and note changes are written into it in place.
 
-import { type CALL_RETURN, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/common';
+import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/common';
 import type { GROUP, GroupInfoResult } from '../core/group';
 import { listOf } from '../core/json';
 import { Manager } from '../core/manager';
@@ -15,8 +15,6 @@ import { ScreenState } from '../ui/screenState';
 export const COLLAPSED_TILES = 15;
 /** At most this many members are removed by one request. */
 export const MAX_DELETE = 100;
-/** Machine codes of intercom devices have this length; shorter ids (phone numbers) are app accounts. */
-const DEVICE_CODE_LENGTH = 19;
 const START_DELAY_MS = 500;
 const ADD_DELAY_MS = 500;
 /** What the screen shows when an add-to-group reply cannot be read. */
@@ -35,7 +33,7 @@ export interface GroupInfoPageDeps {
 
 /** A member that is an app account rather than an intercom device. */
 export function isAppAccount(member: USER): boolean {
-  return (member.device_id ?? '').length < DEVICE_CODE_LENGTH;
+  return (member.device_id ?? '').length < MACHINE_CODE_LENGTH;
 }
 
 /** The badge "高": a high microphone level, which app accounts always have. */

@@ -2,7 +2,7 @@
 // a search by machine code (typed or scanned) that replaces the list by its result, and the copy of
 // a row's machine code.
 
-import { SIMPLE_DEVICE } from '../core/common';
+import { MACHINE_CODE_LENGTH, SIMPLE_DEVICE } from '../core/common';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
@@ -10,8 +10,6 @@ import { LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/lis
 import { SearchListState } from '../ui/list/searchList.state';
 
 const START_DELAY_MS = 500;
-/** The length of a machine code: a scanned text of this length is searched for at once. */
-const MACHINE_CODE_LENGTH = 19;
 
 export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> {
   loadStatus = LOAD_INITIAL;
