@@ -25,8 +25,11 @@ export function loadHome(): Promise<ComponentType<HomeProps>> {
   return fetching;
 }
 
-/** The home shell, drawn at once when its code came during the splash (as it nearly always does). */
-export function MyHomePage(props: HomeProps) {
+/**
+ * Stands for `MyHomePage` while its code is fetched; draws it at once when the code came during the
+ * splash (as it nearly always does).
+ */
+export function LazyHomePage(props: HomeProps) {
   const [Page, setPage] = useState<ComponentType<HomeProps> | undefined>(() => loaded);
   const [failed, setFailed] = useState(false);
   useEffect(() => {

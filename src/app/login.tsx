@@ -6,7 +6,7 @@ import { lazyPage } from '../ui/navigation/lazyPage';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { useScreenState } from '../ui/screenState';
 import { SmsCodeButtonView } from '../ui/smsCodeButton';
-import { MyHomePage } from './homePage';
+import { LazyHomePage } from './homePage';
 import { _LoginViewState } from './login.state';
 
 const AgreementPage = lazyPage(() => import('../info/agreement').then((m) => m.AgreementPage), {
@@ -18,7 +18,7 @@ export function MyLoginPage() {
   const s = useScreenState(
     () =>
       new _LoginViewState(
-        (isDealerHome) => void Manager.instance.PushNotReturn(<MyHomePage isDealerHome={isDealerHome} />),
+        (isDealerHome) => void Manager.instance.PushNotReturn(<LazyHomePage isDealerHome={isDealerHome} />),
       ),
   );
   const second = useRef<HTMLInputElement>(null);
