@@ -4,7 +4,7 @@ import { type MethodDef, Params } from './method';
 import { methods } from './methods';
 import { POSITIVE, type QueryFields } from './query';
 import { MSG, paramError, RET, Refusal, type Reply } from './reply';
-import type { ServiceState } from './state';
+import type { ServiceState } from './serviceState';
 
 const FIXED = ['method', 'device_id', 'token', 'uid'] as const;
 

@@ -15,8 +15,8 @@ import { loginByPassword, loginBySmsOrToken, requestSmsCode } from './login';
 import { clientAddress } from './peer';
 import { parseQuery } from './query';
 import { MSG, RET, Refusal, type Reply, refuse } from './reply';
+import { defaultVersions, type ServiceState } from './serviceState';
 import { SmsInbox } from './sms';
-import { defaultVersions, type ServiceState } from './state';
 import { staticFiles } from './static';
 
 export interface AppOptions {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { type AccountRow, accountByPhone } from './db/store';
 import { MSG, RET, Refusal } from './reply';
 import { newToken, sameDigest, tokenDigest } from './secrets';
-import type { ServiceState } from './state';
+import type { ServiceState } from './serviceState';
 import { DAY_MS } from './time';
 
 /** The plain text of a request's `enc`; a text that does not open is refused as a failed check. */

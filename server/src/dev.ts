@@ -3,7 +3,7 @@ import { resetDatabase } from './db';
 import { confirmPayOrder } from './orders';
 import { clientAddress } from './peer';
 import { MSG, paramError, RET, Refusal, type Reply } from './reply';
-import { defaultVersions, type ServiceState, type Versions } from './state';
+import { defaultVersions, type ServiceState, type Versions } from './serviceState';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;

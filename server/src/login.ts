@@ -3,8 +3,8 @@ import { type AccountRow, accountById, accountByPhone, createAccount } from './d
 import { checkPasswordLimited } from './passwordGuard';
 import { DECIMAL, PHONE, POSITIVE, type QueryFields } from './query';
 import { MSG, paramError, RET, Refusal, type Reply, refuse } from './reply';
+import type { ServiceState } from './serviceState';
 import { checkCodeRequest, issueCode, matchCode, useCode } from './sms';
-import type { ServiceState } from './state';
 
 export const SERVICE_PHONE = '400-820-0000';
 

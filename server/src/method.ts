@@ -3,7 +3,7 @@
 import type { AccountRow } from './db/store';
 import { DECIMAL, type QueryFields } from './query';
 import { paramError, type Reply } from './reply';
-import type { ServiceState } from './state';
+import type { ServiceState } from './serviceState';
 
 export class Params {
   private readonly map: Map<string, string>;

@@ -1,6 +1,6 @@
 import { refuse } from './reply';
 import { checkPassword } from './secrets';
-import type { ServiceState } from './state';
+import type { ServiceState } from './serviceState';
 
 export const TOO_MANY_PASSWORDS = '密码错误次数过多，请稍后再试';
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from '../src/app';
 import { openDatabase } from '../src/db';
-import type { ServiceState } from '../src/state';
+import type { ServiceState } from '../src/serviceState';
 
 export const KEY = 'test-key-16bytes';
 export const IV = 'test-iv-16-bytes';
