@@ -108,6 +108,9 @@ export function matchCode(
   return null;
 }
 
+/** Uses up a code, and with it every older code of its number: none of them may sign in afterwards. */
 export function useCode(db: Database.Database, id: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  db.prepare(
+    'UPDATE sms_codes SET used = 1 WHERE phone = (SELECT phone FROM sms_codes WHERE id = ?) AND id <= ? AND used = 0',
+  ).run(id, id);
 }

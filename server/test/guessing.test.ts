@@ -98,6 +98,18 @@ describe('password guessing through the password change', () => {
 });
 
 describe('SMS codes', () => {
+  it('ends the older codes of a number once a newer one is used', async () => {
+    service = await startService({ limits });
+    const c = service.client();
+    const phone = '13612345678';
+    const older = await c.smsCode(phone);
+    service.advance(MINUTE);
+    const newer = await c.smsCode(phone);
+    expect((await c.loginSms(phone, newer)).ret).toBe(0);
+    expect((await service.client().loginSms(phone, older)).msg).toBe('验证码错误或已过期');
+    expect((await service.client().loginSms(phone, newer)).msg).toBe('验证码错误或已过期');
+  });
+
   it('caps the code requests of one address per hour; a number refused for its resend wait does not count', async () => {
     service = await startService({ limits });
     const c = service.client();
