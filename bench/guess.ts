@@ -19,12 +19,19 @@ async function serve(port: number, lifted: boolean): Promise<void> {
   const { loadConfig } = await import('../server/src/config');
   const { openDatabase } = await import('../server/src/db');
   const config = loadConfig();
-  const never = { free: Number.MAX_SAFE_INTEGER, lockMs: 0, maxLockMs: 0, forgetMs: 0 };
+  const { DEFAULT_LIMITS } = await import('../server/src/limits');
+  const never = Number.MAX_SAFE_INTEGER;
+  const d = DEFAULT_LIMITS;
+  const liftedLimits = {
+    passwordPerPair: { ...d.passwordPerPair, free: never },
+    passwordPerPhone: { ...d.passwordPerPhone, free: never, refuseAfter: never },
+    passwordPerAddress: { ...d.passwordPerAddress, free: never },
+  };
   const { app } = createApp({
     db: openDatabase(':memory:', Date.now()),
     aesKey: config.aesKey,
     aesIv: config.aesIv,
-    limits: lifted ? { passwordPerPhone: never, passwordPerAddress: never } : undefined,
+    limits: lifted ? liftedLimits : undefined,
   });
   listen({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => process.send?.('ready'));
 }

@@ -119,7 +119,7 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
   );
   app.get(
     '/login.php',
-    guarded('login', false, (c) => loginBySmsOrToken(state, parseQuery(c.req.url))),
+    guarded('login', false, (c) => loginBySmsOrToken(state, parseQuery(c.req.url), clientAddress(c))),
   );
   app.get(
     '/loginPass.php',

@@ -1,5 +1,6 @@
 import { openEnc, sessionByToken, startSession } from './auth';
 import { type AccountRow, accountById, accountByPhone, createAccount } from './db/store';
+import { rememberSignIn } from './knownAddresses';
 import { checkPasswordLimited } from './passwordGuard';
 import { DECIMAL, PHONE, POSITIVE, type QueryFields } from './query';
 import { MSG, paramError, RET, Refusal, type Reply, refuse } from './reply';
@@ -34,9 +35,19 @@ export function openShortEnc(state: ServiceState, enc: string): { counter: strin
   return { counter, id: plain.slice(first + 1, last), uid };
 }
 
-/** `startedMs`: the start of the session a token sign-in carries on; a new session starts now. */
-function signedIn(state: ServiceState, account: AccountRow, startedMs?: number): Reply {
+/**
+ * `startedMs`: the start of the session a token sign-in carries on; a new session starts now and
+ * ends the account's older one. The address is noted as one the owner signs in from.
+ */
+function signedIn(state: ServiceState, account: AccountRow, address: string, startedMs?: number): Reply {
   const { token, base } = startSession(state.db, account.id, state.now(), startedMs);
+  rememberSignIn(
+    state.db,
+    account.id,
+    address,
+    state.now(),
+    state.limits.settings.passwordPerPhone.knownAddressMs,
+  );
   return {
     ret: RET.ok,
     msg: '登录成功',
@@ -58,7 +69,7 @@ function checkSigned(state: ServiceState, phone: string, enc: string): void {
 }
 
 /** /login.php: by SMS code (a new number gets an account) or by the stored token. */
-export function loginBySmsOrToken(state: ServiceState, fields: QueryFields): Reply {
+export function loginBySmsOrToken(state: ServiceState, fields: QueryFields, address: string): Reply {
   const q = expectKeys(fields, [
     ['channel_id', 'device_id', 'smscode', 'appver', 'enc'],
     ['channel_id', 'device_id', 'token', 'appver', 'enc'],
@@ -70,10 +81,10 @@ export function loginBySmsOrToken(state: ServiceState, fields: QueryFields): Rep
   if (q.token !== undefined) {
     const session = sessionByToken(db, q.device_id, q.token, now);
     if (!session) throw new Refusal(RET.tokenExpired, MSG.session);
-    return signedIn(state, session.account, session.startedMs);
+    return signedIn(state, session.account, address, session.startedMs);
   }
   if (!PHONE.test(q.device_id)) throw refuse(MSG.phone);
-  const codeId = matchCode(db, q.device_id, q.smscode, now, state.limits.settings.codeFailuresPerPhoneDay);
+  const codeId = matchCode(db, q.device_id, q.smscode, now);
   if (codeId === null) throw refuse(MSG.code);
   return db.transaction(() => {
     useCode(db, codeId);
@@ -82,7 +93,7 @@ export function loginBySmsOrToken(state: ServiceState, fields: QueryFields): Rep
       const id = createAccount(db, { phone: q.device_id, name: `用户${q.device_id.slice(-4)}` }, now);
       account = accountById(db, id)!;
     }
-    return signedIn(state, account);
+    return signedIn(state, account, address);
   })();
 }
 
@@ -99,7 +110,7 @@ export async function loginByPassword(
   const account = accountByPhone(state.db, q.device_id);
   if (!account) throw refuse('该手机号码尚未注册，请使用短信验证码登录');
   if (!account.pwd_hash) throw refuse('该账号尚未设置密码，请使用短信验证码登录');
-  const who = { phone: account.phone, address };
+  const who = { accountId: account.id, phone: account.phone, address };
   if (!(await checkPasswordLimited(state, who, q.pwd, account.pwd_salt, account.pwd_hash))) {
     throw refuse('密码错误');
   }
@@ -108,20 +119,22 @@ export async function loginByPassword(
   if (!fresh || fresh.phone !== account.phone || !fresh.pwd_hash?.equals(account.pwd_hash)) {
     throw refuse('密码错误');
   }
-  return signedIn(state, fresh);
+  return signedIn(state, fresh, address);
 }
 
 export const TOO_MANY_CODE_REQUESTS = '验证码请求过于频繁，请稍后再试';
 
 /**
  * /getSmsCode.php: plain reply. The signed account id is the caller's session, not the number.
- * Besides the resend wait of each number, one address may only ask for so many codes an hour.
+ * Besides the resend wait and the hourly and daily caps of each number, one address may only ask
+ * for so many codes an hour; a request the number refuses does not count against the address.
  */
 export function requestSmsCode(state: ServiceState, fields: QueryFields, address: string): Reply {
   const q = expectKeys(fields, [['device_id', 'enc']]);
   openShortEnc(state, q.enc);
-  checkCodeRequest(state.db, q.device_id, state.now());
+  const caps = state.limits.settings.codesPerPhone;
+  checkCodeRequest(state.db, q.device_id, state.now(), caps);
   if (!state.limits.codeRequests.take(address, state.now())) throw refuse(TOO_MANY_CODE_REQUESTS);
-  issueCode(state.db, state.inbox, q.device_id, state.now());
+  issueCode(state.db, state.inbox, q.device_id, state.now(), caps);
   return { ret: RET.ok, msg: '验证码已发送' };
 }

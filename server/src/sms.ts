@@ -1,9 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { WindowRule } from './limits';
 import { PHONE } from './query';
 import { MSG, refuse } from './reply';
 import { codeDigest, sameDigest } from './secrets';
-import { DAY_MS, formatTime } from './time';
+import { formatTime } from './time';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
@@ -41,8 +42,19 @@ interface CodeRow {
   failures: number;
 }
 
-/** Refuses a malformed number and a number whose last code is younger than the resend wait. */
-export function checkCodeRequest(db: Database.Database, phone: string, now: number): void {
+export const TOO_MANY_CODES = '该号码验证码发送次数过多，请稍后再试';
+
+/**
+ * Refuses a malformed number, a number whose last code is younger than the resend wait, and a
+ * number that was sent `max` codes within a window of any of `caps` (from any address: one phone
+ * is not flooded with messages however many addresses ask).
+ */
+export function checkCodeRequest(
+  db: Database.Database,
+  phone: string,
+  now: number,
+  caps: readonly WindowRule[] = [],
+): void {
   if (!PHONE.test(phone)) throw refuse(MSG.phone);
   const last = db.prepare('SELECT max(created_ms) FROM sms_codes WHERE phone = ?').pluck().get(phone) as
     | number
@@ -51,11 +63,21 @@ export function checkCodeRequest(db: Database.Database, phone: string, now: numb
     const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
     throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
   }
+  const sent = db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_ms > ?').pluck();
+  for (const cap of caps) {
+    if ((sent.get(phone, now - cap.windowMs) as number) >= cap.max) throw refuse(TOO_MANY_CODES);
+  }
 }
 
 /** Issues a new six-digit code for a number; an older unused one stops being valid. */
-export function issueCode(db: Database.Database, inbox: SmsInbox, phone: string, now: number): void {
-  checkCodeRequest(db, phone, now);
+export function issueCode(
+  db: Database.Database,
+  inbox: SmsInbox,
+  phone: string,
+  now: number,
+  caps: readonly WindowRule[] = [],
+): void {
+  checkCodeRequest(db, phone, now, caps);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16);
   db.transaction(() => {
@@ -67,32 +89,13 @@ export function issueCode(db: Database.Database, inbox: SmsInbox, phone: string,
   inbox.add(phone, code, now);
 }
 
-export const TOO_MANY_CODE_FAILURES = '验证码错误次数过多，请稍后再试';
-
-/**
- * Wrong codes tried against a number over the last day, across all its codes: new codes come
- * every minute, so the misses allowed per code alone would still let a day walk through thousands.
- */
-function failuresToday(db: Database.Database, phone: string, now: number): number {
-  return db
-    .prepare('SELECT coalesce(sum(failures), 0) FROM sms_codes WHERE phone = ? AND created_ms > ?')
-    .pluck()
-    .get(phone, now - DAY_MS) as number;
-}
-
 /**
  * The id of the valid code for this number when `code` matches it, else null. A miss counts
- * against the code at once (outside any caller's transaction); a match is not yet used up. A
- * number that had `dailyCap` misses within a day is refused before its code is even compared.
+ * against that code alone, at once (outside any caller's transaction), and burns it at the
+ * fifth: misses never reach a newer code, so strangers' guesses cannot spoil the owner's next
+ * one. A match is not yet used up.
  */
-export function matchCode(
-  db: Database.Database,
-  phone: string,
-  code: string,
-  now: number,
-  dailyCap: number,
-): number | null {
-  if (failuresToday(db, phone, now) >= dailyCap) throw refuse(TOO_MANY_CODE_FAILURES);
+export function matchCode(db: Database.Database, phone: string, code: string, now: number): number | null {
   const row = db
     .prepare(
       `SELECT id, code_salt, code_hash, created_ms, failures FROM sms_codes

@@ -6,6 +6,7 @@ import { openDatabase } from './db';
 import { DEMO } from './db/demo';
 import { accountByPhone } from './db/store';
 import { isLoopback } from './dev';
+import { BoundedTable, Lockout } from './limits';
 import { parseCodeList, parseIdList } from './query';
 
 describe('settings', () => {
@@ -105,4 +106,36 @@ it.each([
   [undefined, false],
 ])('loopback %s is %s', (addr, ok) => {
   expect(isLoopback(addr)).toBe(ok);
+});
+
+describe('limit tables', () => {
+  const rule = { free: 2, lockMs: 60_000, maxLockMs: 60_000, forgetMs: 1000 };
+  const fail = (l: Lockout, key: string, now: number) => {
+    expect(l.begin(key, now)).toBe('check');
+    l.end(key, now, { ok: false, counts: true });
+  };
+  const size = 10 * BoundedTable.cost('key-00');
+
+  it('never drop a locked key for a flood of new ones, and stay within their bytes', () => {
+    const l = new Lockout(rule, 0, size);
+    for (let i = 0; i < 10; i++) for (let n = 0; n < 2; n++) fail(l, `key-0${i}`, 0);
+    // Full of locks: a new key goes uncounted here rather than pushing a lock out.
+    for (let i = 0; i < 1000; i++) fail(l, `new-${String(i).padStart(3, '0')}`, 10);
+    for (let i = 0; i < 10; i++) expect(l.begin(`key-0${i}`, 20)).toBe('locked');
+    expect(l.bytes).toBeLessThanOrEqual(size);
+  });
+
+  it('drop expired keys, then the stalest live ones, to make room', () => {
+    const l = new Lockout(rule, 0, size);
+    for (let i = 0; i < 10; i++) for (let n = 0; n < 2; n++) fail(l, `key-0${i}`, 0);
+    // The locks have run out and the keys were forgotten: they make room for new ones.
+    const later = 2 * 60_000;
+    for (let i = 0; i < 10; i++) fail(l, `new-0${i}`, later + i);
+    for (let i = 0; i < 9; i++) fail(l, `new-0${i}`, later + 100);
+    expect(l.begin('new-00', later + 100)).toBe('locked');
+    // Live keys (one failure each) give way to newer ones; the locked ones stay.
+    for (let i = 0; i < 50; i++) fail(l, `mor-${String(i).padStart(2, '0')}`, later + 200);
+    for (let i = 0; i < 9; i++) expect(l.begin(`new-0${i}`, later + 300)).toBe('locked');
+    expect(l.bytes).toBeLessThanOrEqual(size);
+  });
 });

@@ -1,5 +1,6 @@
 // A small client of the service's wire format, written apart from the service's own code.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from '../src/app';
@@ -30,7 +31,8 @@ export interface Service {
   advance(ms: number): void;
   close(): Promise<void>;
   get(path: string): Promise<Response>;
-  client(): TestClient;
+  /** A client whose requests come from `from`, a loopback address (127.0.0.1 unless named). */
+  client(from?: string): TestClient;
 }
 
 export type ServiceOptions = Pick<
@@ -70,7 +72,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
         });
       }),
     get: (path) => fetch(base + path),
-    client: () => new TestClient(service),
+    client: (from) => new TestClient(service, from),
   };
   return service;
 }
@@ -82,7 +84,31 @@ export class TestClient {
   uid = '0';
   token = '';
   counter = 0;
-  constructor(readonly service: Service) {}
+  constructor(
+    readonly service: Service,
+    readonly from?: string,
+  ) {}
+
+  /** A GET from this client's address: its status and body. */
+  private send(url: string, init?: RequestInit): Promise<{ status: number; text: string }> {
+    if (this.from === undefined || init) {
+      return fetch(this.service.base + url, init).then(async (r) => ({
+        status: r.status,
+        text: await r.text(),
+      }));
+    }
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(this.service.base);
+      httpGet({ host: hostname, port, path: url, localAddress: this.from, agent: false }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      }).on('error', reject);
+    });
+  }
 
   enc(values: (string | number)[], devId = this.phone): string {
     this.counter += 1;
@@ -90,9 +116,9 @@ export class TestClient {
   }
 
   async fetchEncrypted(url: string, init?: RequestInit): Promise<Json> {
-    const res = await fetch(this.service.base + url, init);
+    const res = await this.send(url, init);
     if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-    return JSON.parse(decrypt(await res.text())) as Json;
+    return JSON.parse(decrypt(res.text)) as Json;
   }
 
   private adopt(r: Json): Json {
@@ -121,10 +147,8 @@ export class TestClient {
   }
 
   async requestCode(phone: string): Promise<Json> {
-    const res = await fetch(
-      `${this.service.base}/getSmsCode.php?device_id=${q(phone)}&enc=${q(this.enc([]))}`,
-    );
-    return (await res.json()) as Json;
+    const res = await this.send(`/getSmsCode.php?device_id=${q(phone)}&enc=${q(this.enc([]))}`);
+    return JSON.parse(res.text) as Json;
   }
 
   /** Requests a code and reads it back from the development inbox. */
@@ -153,8 +177,13 @@ export class TestClient {
   }
 }
 
-export async function signedIn(service: Service, phone: string, pwd: string): Promise<TestClient> {
-  const c = service.client();
+export async function signedIn(
+  service: Service,
+  phone: string,
+  pwd: string,
+  from?: string,
+): Promise<TestClient> {
+  const c = service.client(from);
   const r = await c.loginPass(phone, pwd);
   if (r.ret !== 0) throw new Error(`sign-in failed: ${r.msg}`);
   return c;

@@ -119,11 +119,36 @@ const SUPERSEDED = [
   'share_orders_dealer',
 ];
 
-/** Idempotent: creates missing list indexes and drops the ones they replace; leaves data alone. */
+// Tables and columns added after the first files were made; a file of the same version gains them.
+const ADDED_TABLES = `
+CREATE TABLE IF NOT EXISTS sign_in_addresses (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  last_ms INTEGER NOT NULL,
+  PRIMARY KEY (account_id, address)
+) WITHOUT ROWID;
+`;
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['pay_orders', 'bound_count', 'INTEGER'],
+  ['pay_orders', 'refund_amount', 'INTEGER NOT NULL DEFAULT 0'],
+  ['share_orders', 'refund_amount', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+/**
+ * Idempotent: creates missing list indexes and drops the ones they replace, and adds the later
+ * tables and columns; leaves data alone.
+ */
 export function createIndexes(db: Database.Database): void {
   db.transaction(() => {
     for (const name of SUPERSEDED) db.exec(`DROP INDEX IF EXISTS ${name}`);
     db.exec(INDEXES);
+    db.exec(ADDED_TABLES);
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!columns.some((c) => c.name === column)) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      }
+    }
   })();
 }
 

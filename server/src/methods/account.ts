@@ -31,7 +31,7 @@ async function modifyPwd(ctx: MethodContext): Promise<Reply> {
   checkNewPassword(pwd);
   if (pwd !== confirm) throw refuse('两次输入的新密码不匹配');
   const a = ctx.account;
-  const who = { phone: a.phone, address: ctx.address };
+  const who = { accountId: a.id, phone: a.phone, address: ctx.address };
   const oldOk = a.pwd_hash
     ? await checkPasswordLimited(ctx.state, who, old, a.pwd_salt, a.pwd_hash)
     : old === '';
@@ -56,13 +56,7 @@ async function resetPwd(ctx: MethodContext): Promise<Reply> {
   checkNewPassword(pwd);
   const hashed = await hashPassword(pwd);
   const { db } = ctx.state;
-  const codeId = matchCode(
-    db,
-    phone,
-    code,
-    ctx.state.now(),
-    ctx.state.limits.settings.codeFailuresPerPhoneDay,
-  );
+  const codeId = matchCode(db, phone, code, ctx.state.now());
   if (codeId === null) throw refuse(MSG.code);
   db.transaction(() => {
     useCode(db, codeId);
@@ -82,10 +76,9 @@ function modifyAccount(ctx: MethodContext): Reply {
   if (!PHONE.test(newPhone)) throw refuse(MSG.phone);
   if (newPhone === oldPhone) throw refuse('新旧账号不能相同');
   if (accountByPhone(db, newPhone)) throw refuse('新号码已注册，无法更换');
-  const cap = ctx.state.limits.settings.codeFailuresPerPhoneDay;
-  const id1 = matchCode(db, oldPhone, code1, ctx.now, cap);
+  const id1 = matchCode(db, oldPhone, code1, ctx.now);
   if (id1 === null) throw refuse('原号码验证码错误或已过期');
-  const id2 = matchCode(db, newPhone, code2, ctx.now, cap);
+  const id2 = matchCode(db, newPhone, code2, ctx.now);
   if (id2 === null) throw refuse('新号码验证码错误或已过期');
   db.transaction(() => {
     useCode(db, id1);
