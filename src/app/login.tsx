@@ -6,6 +6,7 @@ import { lazyPage } from '../ui/navigation/lazyPage';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { useScreenState } from '../ui/screenState';
 import { SmsCodeButtonView } from '../ui/smsCodeButton';
+import { fs } from '../ui/theme';
 import { LazyHomePage } from './homePage';
 import { _LoginViewState } from './login.state';
 
@@ -138,7 +139,7 @@ export function MyLoginPage() {
           ref={submit}
           type="button"
           className="login-submit"
-          style={{ fontSize: `${m.scaled(36)}px` }}
+          style={{ fontSize: fs(36) }}
           onClick={() => void s._startLogin()}
         >
           登录

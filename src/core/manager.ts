@@ -198,21 +198,24 @@ export class Manager {
     this.textScale = textScale > 0 ? textScale : 1;
   }
 
-  /** A size of the 750-unit design, scaled to this screen and text scale. */
+  /**
+   * A size of the 750-unit design on this screen, in CSS pixels at the user's text size. A native
+   * toolkit multiplies every size by the text scale itself, so its table divides by it; a browser
+   * multiplies nothing, so here the scale is applied once, and larger text is larger.
+   */
   scaled(n: number): number {
-    return (n * (this.screenWidth / 750)) / this.textScale;
+    return n * (this.screenWidth / 750) * this.textScale;
   }
 
   initEnv(): void {
     const m = measureScreen();
     this.recordScreen(m.width, m.textScale);
-    const table: Record<number, number> = {};
+    const atDefault: Record<number, number> = {};
     for (const n of FONT_STEPS) {
-      const v = this.scaled(n);
-      (Manager as unknown as Record<string, number>)[`normalFontSize${n}`] = v;
-      table[n] = v;
+      (Manager as unknown as Record<string, number>)[`normalFontSize${n}`] = this.scaled(n);
+      atDefault[n] = n * (this.screenWidth / 750);
     }
-    publishFontSizes(table);
+    publishFontSizes(atDefault);
   }
 
   // ---- request address and cipher ----

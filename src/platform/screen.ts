@@ -30,8 +30,14 @@ export function measureScreen(): ScreenMetrics {
   return { width, textScale: base / 16 };
 }
 
-export function publishFontSizes(sizes: Record<number, number>): void {
+/**
+ * Publishes the scaled font sizes, given in CSS pixels at the default text size, as `--fs20` …
+ * `--fs56` in rem: the browser's own text size then applies to them once, also when it changes
+ * while the app runs, and a web view's text zoom (which scales pixels and leaves the base at 16)
+ * applies once as well.
+ */
+export function publishFontSizes(atDefault: Record<number, number>): void {
   const root = (globalThis as { document?: Document }).document?.documentElement;
   if (!root) return;
-  for (const [n, px] of Object.entries(sizes)) root.style.setProperty(`--fs${n}`, `${px}px`);
+  for (const [n, px] of Object.entries(atDefault)) root.style.setProperty(`--fs${n}`, `${px / 16}rem`);
 }

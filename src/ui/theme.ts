@@ -26,8 +26,9 @@ export const Colors = {
 
 /**
  * A scaled font size of the 750-unit design as CSS. The custom property is published by
- * `Manager.initEnv()`; until then a 375-pixel column is assumed (half the design size).
+ * `Manager.initEnv()`; until then a 375-pixel column is assumed (half the design size), at the
+ * user's text size.
  */
 export function fs(n: number): string {
-  return `var(--fs${n}, ${n / 2}px)`;
+  return `var(--fs${n}, ${n / 32}rem)`;
 }
