@@ -72,6 +72,57 @@ test('a pull from the top reloads the list', async ({ page, frame }) => {
   await expect(panel.getByRole('heading')).toHaveText('我的设备 (20)');
 });
 
+test('a finger scrolls the list without waiting for script, and a pull takes over only at the top', async ({
+  page,
+  frame,
+}) => {
+  const { panel, finger } = await openDevices(page, frame);
+  // Every touch listener of every list column is passive.
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  type DomNode = { nodeId: number; nodeName: string; children?: DomNode[]; contentDocument?: DomNode };
+  const docIds: number[] = [];
+  const walk = (n: DomNode) => {
+    if (n.nodeName === '#document') docIds.push(n.nodeId);
+    for (const c of n.children ?? []) walk(c);
+    if (n.contentDocument) walk(n.contentDocument);
+  };
+  walk(root as DomNode);
+  const touchListeners: { type: string; passive: boolean }[] = [];
+  for (const nodeId of docIds) {
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId, selector: '.ui-paged-list' });
+    for (const id of nodeIds) {
+      const { object } = await cdp.send('DOM.resolveNode', { nodeId: id });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: object.objectId! });
+      touchListeners.push(...listeners.filter((l) => l.type.startsWith('touch')));
+    }
+  }
+  expect(touchListeners.map((l) => l.type).sort()).toEqual(
+    expect.arrayContaining(['touchmove', 'touchstart']),
+  );
+  expect(touchListeners.filter((l) => !l.passive)).toEqual([]);
+
+  // Scrolled down, a finger pulling down scrolls the list back and reloads nothing.
+  const list = panel.locator('.ui-paged-list');
+  const box = (await list.boundingBox())!;
+  await list.evaluate((el) => {
+    el.scrollTop = 400;
+  });
+  let reloads = 0;
+  page.on('request', (r) => {
+    if (/method=getMyDevice\b/.test(r.url()) && /offset=0\b/.test(r.url())) reloads++;
+  });
+  await finger.drag(
+    { x: box.x + 200, y: box.y + 120 },
+    { x: box.x + 200, y: box.y + 320 },
+    { steps: 12, restMs: 200 },
+  );
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(400);
+  await page.waitForTimeout(500);
+  expect(reloads).toBe(0);
+  await expect(panel.getByTestId('refresh-header')).toHaveCSS('height', '0px');
+});
+
 test('the floating button follows a vertical drag and the drag is no tap', async ({ page, frame }) => {
   const { panel, finger } = await openDevices(page, frame);
   const add = panel.getByRole('button', { name: '添加设备' });

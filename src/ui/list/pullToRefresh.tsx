@@ -117,8 +117,10 @@ export function PullToRefresh({
   };
   const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
 
-  // Touch pulls need a non-passive touchmove to keep the browser from scrolling or reloading; the
-  // browser then never cancels the touch's pointer, so the pull does it for the row it started on.
+  // Touch listeners are passive, so a finger on the list scrolls without waiting for script. A pull
+  // needs no preventDefault: it takes over only at the top of the list, where the browser has
+  // nothing to scroll and the column's overscroll-behavior keeps the page and the browser's own
+  // reload out. The row the pull started on has its press cancelled by the pull itself.
   const touch = useRef<{ y0: number; target: EventTarget | null; pulling: boolean } | null>(null);
   const touchPointer = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: release and atTop read refs only
@@ -139,7 +141,6 @@ export function PullToRefresh({
       if (!t) return;
       const dy = e.touches[0].clientY - t.y0;
       if (dy > 0 && atTop()) {
-        if (e.cancelable) e.preventDefault();
         if (!t.pulling && dy > PULL_SLOP) {
           t.pulling = true;
           cancelPress(t.target, touchPointer.current);
@@ -157,9 +158,9 @@ export function PullToRefresh({
     };
     el.addEventListener('pointerdown', onDown, { capture: true });
     el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('touchend', onEnd, { passive: true });
+    el.addEventListener('touchcancel', onEnd, { passive: true });
     return () => {
       el.removeEventListener('pointerdown', onDown, { capture: true });
       el.removeEventListener('touchstart', onStart);
