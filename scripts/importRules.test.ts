@@ -1,0 +1,244 @@
+// The import and text rules of `npm run lint`, each broken once in a small tree: the tools run on
+// the tree with the repository's own configuration, and every rule must name exactly the files
+// that break it, while the sound files around them pass.
+
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { textProblems } from './textRules';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** A small client, service and host that hold every rule. */
+const SOUND: Record<string, string> = {
+  'src/platform/store.ts': 'export const store = new Map<string, string>();\n',
+  'src/core/manager.ts':
+    "import { store } from '../platform/store';\nexport const get = (k: string) => store.get(k);\n",
+  'src/assets/images.ts': "import { get } from '../core/manager';\nexport const image = () => get('logo');\n",
+  'src/ui/toast.tsx':
+    "import { useState } from 'react';\nimport { get } from '../core/manager';\nexport function Toast() {\n  const [t] = useState(get('t'));\n  return <p>{t}</p>;\n}\n",
+  'src/devices/myDevice.state.ts':
+    "import { get } from '../core/manager';\nexport const devices = () => get('d');\n",
+  'src/devices/myDevice.tsx':
+    "import { Toast } from '../ui/toast';\nimport { devices } from './myDevice.state';\nexport const MyDevicePage = () => <Toast key={devices()} />;\n",
+  'src/groups/myGroup.state.ts':
+    "import { devices } from '../devices/myDevice.state';\nexport const groups = devices;\n",
+  'src/groups/myGroup.tsx':
+    "import { groups } from './myGroup.state';\nexport const MyGroupPage = () => <i>{groups()}</i>;\n",
+  'src/app/pages.tsx':
+    "import { MyDevicePage } from '../devices/myDevice';\nimport { MyGroupPage } from '../groups/myGroup';\nexport const pages = [MyDevicePage, MyGroupPage];\n",
+  'src/testing/fake.ts':
+    "import { store } from '../platform/store';\nexport const fake = () => store.clear();\n",
+  'src/core/manager.test.ts':
+    "import { fake } from '../testing/fake';\nimport { get } from './manager';\nfake();\nget('x');\n",
+  'src/groups/myGroup.test.tsx':
+    "import { MyDevicePage } from '../devices/myDevice';\nexport const page = MyDevicePage;\n",
+  'server/src/main.ts': 'export const serve = () => 0;\n',
+  'devhost/main.ts': 'export const host = () => 0;\n',
+};
+
+/** Each rule broken once: the files that break it, and the files the rule must name. */
+const BROKEN: [rule: string, files: Record<string, string>, named: string[]][] = [
+  [
+    'platform-imports-no-layer',
+    { 'src/platform/up.ts': "import '../core/manager';\n" },
+    ['src/platform/up.ts'],
+  ],
+  ['core-imports-down-only', { 'src/core/up.ts': "import '../ui/toast';\n" }, ['src/core/up.ts']],
+  [
+    'core-imports-down-only',
+    { 'src/core/lazy.ts': "export const load = () => import('../devices/myDevice');\n" },
+    ['src/core/lazy.ts'],
+  ],
+  // An import between two comment markers held in strings.
+  [
+    'core-imports-down-only',
+    { 'src/core/hidden.ts': "export const a = '/*';\nimport '../app/pages';\nexport const b = '*/';\n" },
+    ['src/core/hidden.ts'],
+  ],
+  ['core-imports-down-only', { 'src/assets/up.ts': "import '../ui/toast';\n" }, ['src/assets/up.ts']],
+  ['ui-imports-down-only', { 'src/ui/up.ts': "import '../devices/myDevice.state';\n" }, ['src/ui/up.ts']],
+  ['screens-import-down-only', { 'src/info/up.ts': "import '../app/pages';\n" }, ['src/info/up.ts']],
+  [
+    'no-view-of-another-area',
+    {
+      'src/tool/view.tsx':
+        "import { MyDevicePage } from '../devices/myDevice';\nexport const V = () => <MyDevicePage />;\n",
+      'src/seller/other.state.ts':
+        "import { MyGroupPage } from '../groups/myGroup';\nexport const page = MyGroupPage;\n",
+    },
+    ['src/tool/view.tsx', 'src/seller/other.state.ts'],
+  ],
+  [
+    'no-circle',
+    {
+      'src/ui/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+      'src/ui/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+    },
+    // One violation closes a circle, on the edge back to where the walk began.
+    ['src/ui/a.ts'],
+  ],
+  [
+    'no-react-below-ui',
+    {
+      'src/core/hook.ts': "import { useState } from 'react';\nexport const use = useState;\n",
+      'src/platform/types.ts': "import type { ReactNode } from 'react';\nexport type Node = ReactNode;\n",
+    },
+    ['src/core/hook.ts', 'src/platform/types.ts'],
+  ],
+  [
+    'client-shares-no-code',
+    { 'src/core/serve.ts': "import '../../server/src/main';\n" },
+    ['src/core/serve.ts'],
+  ],
+  [
+    'service-shares-no-code',
+    {
+      'server/src/client.ts': "import '../../src/core/manager';\n",
+      'server/src/host.ts': "import '../../devhost/main';\n",
+    },
+    ['server/src/client.ts', 'server/src/host.ts'],
+  ],
+  ['host-shares-no-code', { 'devhost/serve.ts': "import '../server/src/main';\n" }, ['devhost/serve.ts']],
+  [
+    'no-test-helpers-in-production',
+    { 'src/ui/fakeUse.ts': "import '../testing/fake';\n" },
+    ['src/ui/fakeUse.ts'],
+  ],
+  [
+    'folder-in-a-layer',
+    {
+      'src/widgets/bridge.ts': "import '../ui/toast';\n",
+      'src/core/through.ts': "import '../widgets/bridge';\n",
+      'src/lonely/alone.ts': 'export const alone = 1;\n',
+    },
+    ['src/widgets/bridge.ts', 'src/core/through.ts', 'src/lonely/alone.ts'],
+  ],
+  ['no-unresolvable', { 'src/core/missing.ts': "import './notThere';\n" }, ['src/core/missing.ts']],
+];
+
+let dir: string;
+let violations: [from: string, rule: string][];
+
+function write(files: Record<string, string>): void {
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'import-rules-'));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  write(SOUND);
+  for (const [, files] of BROKEN) write(files);
+  const run = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'),
+      '--config',
+      join(ROOT, '.dependency-cruiser.cjs'),
+      '--output-type',
+      'json',
+      'src',
+      'server',
+      'devhost',
+    ],
+    { cwd: dir, encoding: 'utf8' },
+  );
+  const report = JSON.parse(run.stdout) as {
+    summary: { violations: { from: string; rule: { name: string } }[] };
+  };
+  violations = report.summary.violations.map((v) => [v.from, v.rule.name]);
+}, 60_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('import rules', () => {
+  it.each(BROKEN)('%s names the files that break it', (rule, _files, named) => {
+    const by = violations.filter(([, r]) => r === rule).map(([from]) => from);
+    for (const f of named) expect(by, f).toContain(f);
+  });
+
+  it('names nothing else: the sound files pass every rule', () => {
+    const expected = new Set(BROKEN.flatMap(([rule, , named]) => named.map((f) => `${f} ${rule}`)));
+    expect(violations.map(([from, rule]) => `${from} ${rule}`).filter((v) => !expected.has(v))).toEqual([]);
+  });
+});
+
+describe("Biome's rules on the client's globals", () => {
+  const cases: [path: string, text: string, refused: string[]][] = [
+    ['src/devices/x.state.ts', "export const a = () => fetch('/api.php');\n", ['fetch']],
+    ['src/ui/x.ts', 'export const a = new XMLHttpRequest();\n', ['XMLHttpRequest']],
+    [
+      'src/account/x.ts',
+      "export const q = new URLSearchParams({ a: '1' }).toString();\n",
+      ['URLSearchParams'],
+    ],
+    [
+      'src/core/x.ts',
+      "export const q = new URLSearchParams({ a: '1' });\nexport const f = () => fetch('/');\n",
+      ['fetch'],
+    ],
+    [
+      'src/platform/x.ts',
+      "export const f = () => fetch('/');\nexport const q = new URLSearchParams('');\n",
+      [],
+    ],
+    ['src/devices/x.state.test.ts', "export const f = () => fetch('/');\n", []],
+    ['src/testing/x.ts', "export const f = () => fetch('/');\n", []],
+  ];
+  let found: string[];
+
+  beforeAll(() => {
+    const lintDir = join(dir, 'biome');
+    const config = JSON.parse(readFileSync(join(ROOT, 'biome.json'), 'utf8'));
+    delete config.vcs;
+    delete config.files;
+    mkdirSync(lintDir);
+    writeFileSync(join(lintDir, 'biome.json'), JSON.stringify(config));
+    for (const [path, text] of cases) {
+      mkdirSync(dirname(join(lintDir, path)), { recursive: true });
+      writeFileSync(join(lintDir, path), text);
+    }
+    const run = spawnSync(
+      join(ROOT, 'node_modules/.bin/biome'),
+      ['lint', '--reporter=json', '--only=style/noRestrictedGlobals', 'src'],
+      { cwd: lintDir, encoding: 'utf8' },
+    );
+    const report = JSON.parse(run.stdout) as {
+      diagnostics: { message: string; location: { path: string } }[];
+    };
+    found = report.diagnostics.map((d) => `${d.location.path} ${/variable (\w+)/.exec(d.message)?.[1]}`);
+  }, 60_000);
+
+  it.each(cases)('%s refuses %j', (path, _text, refused) => {
+    expect(found.filter((f) => f.startsWith(`${path} `)).map((f) => f.split(' ')[1])).toEqual(refused);
+  });
+});
+
+describe('text rules', () => {
+  it.each<[string, string, RegExp[]]>([
+    [
+      'src/devices/x.state.ts',
+      'const u = `$' + '{base}/api.php?method=$' + '{m}&uid=$' + '{uid}`;',
+      [/builds a query/],
+    ],
+    ['src/ui/x.ts', "const u = base + '&enc=' + enc;", [/builds a query/]],
+    ['src/platform/http.ts', "const u = '/x?a=1';", [/builds a query/]],
+    ['src/core/methods.ts', "const u = '/x?a=1';", []],
+    ['src/account/x.ts', '// see "?platform=ios" in the address\nconst t = "a = b & c";', []],
+    ['src/devices/x.ts', "window.fetch('/api.php');", [/calls fetch/]],
+    ['src/platform/http.ts', "globalThis.fetch('/');", []],
+    ['src/core/view.tsx', 'export const V = () => <p>x</p>;', [/JSX in core/]],
+    ['src/platform/view.tsx', 'export const V = () => <><b /></>;', [/JSX in platform/]],
+    ['src/ui/view.tsx', "export const V = () => <a href='/x?a=1' />;", [/builds a query/]],
+    ['src/devices/x.state.test.ts', "window.fetch('/x?a=1');", []],
+  ])('%s: %s', (path, text, expected) => {
+    const problems = textProblems(path, text);
+    expect(problems).toHaveLength(expected.length);
+    for (const [i, re] of expected.entries()) expect(problems[i]).toMatch(re);
+  });
+});
