@@ -3,6 +3,7 @@ import { imageUrl } from '../assets/images';
 import { Manager } from '../core/manager';
 import { agreementTitle } from '../info/agreement.state';
 import { lazyPage } from '../ui/navigation/lazyPage';
+import { OfflineBar } from '../ui/offlineBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { useScreenState } from '../ui/screenState';
 import { SmsCodeButtonView } from '../ui/smsCodeButton';
@@ -60,6 +61,7 @@ export function MyLoginPage() {
 
   return (
     <div className="login" onPointerDown={blurOutside}>
+      <OfflineBar atTop />
       <div className="login-scroll">
         <img className="login-logo" src={imageUrl('images/logo.png')} alt="" />
         <div className="login-row">

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isProductionBuild, settings, settingsProblem } from '../core/config';
+import { connectivity } from '../core/connectivity';
 import { installTransport } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { installSignInPage } from '../core/signOut';
 import { createHostTransport } from '../platform/hostTransport';
+import { watchNetwork } from '../platform/network';
 import { getPackageInfo } from '../platform/packageInfo';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { AppNavigator } from '../ui/navigation/appNavigator';
@@ -53,6 +55,7 @@ export function main(): void {
     return;
   }
   installTransport(createHostTransport(window, { hostOrigin: settings().hostOrigin }));
+  watchNetwork((online) => connectivity.setBrowserOnline(online));
   installUiPort();
   installSignInPage(() => <MyLoginPage />);
   createRoot(root).render(<MyApp />);

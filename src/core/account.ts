@@ -2,11 +2,12 @@
 // code, the two sign-ins, and the avatar file's download and upload. Their addresses are built here,
 // beside the catalogue's, so every value in them is coded the same way.
 
-import { httpGet } from '../platform/http';
+import { httpGet, TransportError } from '../platform/http';
 import type { Uploader } from '../platform/upload';
 import { field } from './address';
 import { Common } from './common';
-import { decodeReply, failure, Manager, type ReplyMap } from './manager';
+import { connectivity } from './connectivity';
+import { decodeReply, failure, Manager, notSent, type ReplyMap } from './manager';
 import { Api } from './methods';
 
 const m = () => Manager.instance;
@@ -30,13 +31,13 @@ export function loginByCode(
   let url = `${m().mainDomain}/login.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
   url += smscode !== undefined ? field('smscode', smscode) : field('token', token ?? '');
   url += field('appver', m().pkgVersion) + m().getEnc({ devId: phone });
-  return m().getURL(url);
+  return m().getURL(url, { signIn: true });
 }
 
 function loginByPasswordOnce(phone: string, pwd: string): Promise<ReplyMap> {
   let url = `${m().mainDomain}/loginPass.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
   url += field('pwd', pwd) + field('appver', m().pkgVersion) + m().getEnc({ devId: phone });
-  return m().getURL(url);
+  return m().getURL(url, { signIn: true });
 }
 
 /** Signs in by password; a password set through the earlier client is tried in its stored form too. */
@@ -76,6 +77,7 @@ export async function withRawFormRetry(
 
 /** The avatar file `name` from the service; undefined when the service has none to give. */
 export async function downloadAvatar(name: string): Promise<Uint8Array | undefined> {
+  if (m().heldOffline) return undefined;
   // The name is coded so that it can only ever name a file under /avatar/.
   const res = await httpGet(`${m().mainDomain}/avatar/${encodeURIComponent(name)}`);
   return res.status === 200 ? res.body : undefined;
@@ -86,13 +88,21 @@ export async function downloadAvatar(name: string): Promise<Uint8Array | undefin
  * rejects when the request or the reply body fails, with the error's own text.
  */
 export async function uploadAvatar(data: Uint8Array | Blob, upload: Uploader): Promise<ReplyMap> {
+  if (m().heldOffline) return notSent();
   const request = Api.uploadDeviceAvatar();
-  const res = await upload(m().GET_API_URL(request.method, request.params), {
-    field: 'avatar',
-    fileName: 'header.jpg',
-    contentType: 'application/octet-stream',
-    data,
-  });
+  let res: Awaited<ReturnType<Uploader>>;
+  try {
+    res = await upload(m().GET_API_URL(request.method, request.params), {
+      field: 'avatar',
+      fileName: 'header.jpg',
+      contentType: 'application/octet-stream',
+      data,
+    });
+  } catch (e) {
+    if (e instanceof TransportError) connectivity.callUnreached();
+    throw e;
+  }
+  connectivity.callAnswered();
   if (res.status !== 200) return failure(`网络错误，错误码：${res.status}`);
   return decodeReply(res.body, true);
 }

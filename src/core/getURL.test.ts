@@ -1,10 +1,11 @@
 import { createCipheriv } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from './config';
+import { connectivity } from './connectivity';
 import { decimalForm } from './json';
-import { Manager } from './manager';
+import { isNotSent, isUnanswered, Manager } from './manager';
 
 function seal(text: string): string {
   const { aesKey, aesIv } = settings();
@@ -31,9 +32,12 @@ const bodies: Record<string, [number, Buffer | string]> = {
 
 let server: Server;
 let base: string;
+/** Resolves when the service has received a request it will never answer. */
+let heardSilent: () => void = () => {};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.url!.startsWith('/silent')) return heardSilent();
     const [status, body] = bodies[req.url!.split('?')[0]] ?? [500, ''];
     res.writeHead(status, { 'content-type': 'text/plain' });
     res.end(body);
@@ -42,7 +46,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 
 describe('getURL', () => {
   it.each<[string, boolean, Record<string, unknown>]>([
@@ -93,5 +100,54 @@ describe('getURL', () => {
 
   it('turns an address that is no address into a reply map', async () => {
     expect(await Manager.instance.getURL('::not a url::')).toEqual({ ret: -1, msg: '未知错误' });
+  });
+});
+
+describe('getURL on a phone network', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    connectivity.resetForTest();
+    Manager.instance.heldOffline = false;
+  });
+
+  it('ends a call that receives nothing for 15 s as a transport failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const heard = new Promise<void>((r) => {
+      heardSilent = r;
+    });
+    let reply: Record<string, unknown> | undefined;
+    void Manager.instance.getURL(`${base}/silent`).then((r) => {
+      reply = r;
+    });
+    await heard;
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(reply).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(reply).toEqual({ ret: -1, msg: '未知错误' }));
+    expect(isUnanswered(reply!)).toBe(true);
+    expect(connectivity.offline).toBe(true);
+  });
+
+  it('a call without a connection makes the client offline; any answer of the service, online', async () => {
+    const refused = `http://127.0.0.1:1/x`;
+    for (const [url, offline] of [
+      [refused, true],
+      [`${base}/missing`, false],
+      [refused, true],
+      [`${base}/not-json`, false],
+      [refused, true],
+      [`${base}/sealed`, false],
+    ] as const) {
+      await Manager.instance.getURL(url);
+      expect(connectivity.offline, url).toBe(offline);
+    }
+  });
+
+  it('sends nothing but the sign-in while the session is held offline', async () => {
+    Manager.instance.heldOffline = true;
+    const reply = await Manager.instance.getURL(`${base}/sealed`);
+    expect(reply).toEqual({ ret: -1, msg: '网络不可用' });
+    expect(isNotSent(reply) && isUnanswered(reply)).toBe(true);
+    expect(await Manager.instance.getURL(`${base}/sealed`, { signIn: true })).toMatchObject({ ret: 0 });
   });
 });

@@ -1,6 +1,6 @@
 import { type ClipboardPort, clipboard } from '../platform/clipboard';
 import { createDefaultFiles, type TempFiles } from '../platform/files';
-import { httpGetStatusFirst } from '../platform/http';
+import { httpGetStatusFirst, TransportError } from '../platform/http';
 import { measureScreen, publishFontSizes } from '../platform/screen';
 import { createDefaultStore, type KeyValueStore } from '../platform/store';
 import { field, type ParamMap, queryValue, textForm } from './address';
@@ -8,6 +8,7 @@ import { GetBarScan } from './barScan';
 import { encryptToBase64 } from './cipher';
 import { CALL_RETURN, Common } from './common';
 import { settings } from './config';
+import { connectivity } from './connectivity';
 import * as bridge from './hostBridge';
 import { decimalForm, isObject, parseReplyJson } from './json';
 import { Api, type ApiRequest } from './methods';
@@ -45,12 +46,29 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 /** The replies made here for a request the service never answered readably. */
 const unanswered = new WeakSet<ReplyMap>();
+/** Of those, the ones for a request that was never sent. */
+const unsent = new WeakSet<ReplyMap>();
+
+/** What an action that needs the service says while the service cannot be asked. */
+export const NO_NETWORK_MSG = '网络不可用';
 
 /** A failure on the client's side, in the form of a reply. */
 export function failure(msg: string): ReplyMap {
   const reply = { ret: -1, msg };
   unanswered.add(reply);
   return reply;
+}
+
+/** A request not sent at all, because nothing could answer it now; the service saw nothing. */
+export function notSent(msg = NO_NETWORK_MSG): ReplyMap {
+  const reply = failure(msg);
+  unsent.add(reply);
+  return reply;
+}
+
+/** The reply stands for a request that was never sent (see `notSent`). */
+export function isNotSent(reply: ReplyMap): boolean {
+  return unsent.has(reply);
 }
 
 /**
@@ -126,6 +144,12 @@ export class Manager {
   avatarFileSize = 0;
   servicePhone = '';
   isDealer = false;
+
+  /**
+   * The home shell shows what was kept of a session that has not signed in yet (a start without a
+   * network): no request is sent but the sign-in, and every other call says `NO_NETWORK_MSG`.
+   */
+  heldOffline = false;
 
   /** The screen width and text scale recorded at the last layout of the sign-in screen. */
   screenWidth = 375;
@@ -236,13 +260,26 @@ export class Manager {
 
   // ---- service call ----
 
-  /** Sends one request and always completes with a reply map; failures become `ret` -1. */
-  async getURL(url: string, { enc = true }: { enc?: boolean } = {}): Promise<ReplyMap> {
+  /**
+   * Sends one request and always completes with a reply map; failures become `ret` -1. A call that
+   * finds no connection, stalls or times out tells `connectivity`, and so does any answer.
+   * `signIn` marks the sign-in, the one request sent while the session is held offline.
+   */
+  async getURL(
+    url: string,
+    { enc = true, signIn = false }: { enc?: boolean; signIn?: boolean } = {},
+  ): Promise<ReplyMap> {
+    if (this.heldOffline && !signIn) return notSent();
     try {
       const res = await httpGetStatusFirst(url);
-      if (res.status !== 200) return failure(`网络错误，错误码：${res.status}`);
+      connectivity.callAnswered();
+      if (res.status !== 200) {
+        res.discard();
+        return failure(`网络错误，错误码：${res.status}`);
+      }
       return await decodeReply(await res.body(), enc);
-    } catch {
+    } catch (e) {
+      if (e instanceof TransportError) connectivity.callUnreached();
       return failure('未知错误');
     }
   }

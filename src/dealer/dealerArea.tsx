@@ -5,6 +5,7 @@ import { Manager } from '../core/manager';
 import { getListHeader } from '../ui/common';
 import { lazyPage } from '../ui/navigation/lazyPage';
 import { openers } from '../ui/navigation/openers';
+import { OfflineBar } from '../ui/offlineBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
@@ -40,7 +41,12 @@ export function DealerAreaPage() {
         openPayOrders: () => void Manager.instance.PushPage(<MyPayOrderPage />),
       }),
   );
-  return <div className="dealer-area">{_getListView(s)}</div>;
+  return (
+    <div className="dealer-area">
+      <OfflineBar atTop />
+      {_getListView(s)}
+    </div>
+  );
 }
 
 function _getListView(s: DealerAreaPageState) {

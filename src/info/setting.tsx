@@ -7,6 +7,7 @@ import { Manager } from '../core/manager';
 import { PullToRefresh } from '../ui/list/pullToRefresh';
 import { lazyPage } from '../ui/navigation/lazyPage';
 import { openers } from '../ui/navigation/openers';
+import { OfflineBar } from '../ui/offlineBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { getSpaceRowBetweenListItem } from '../ui/rows/spaceRow';
@@ -96,6 +97,7 @@ export function SettingPage() {
 
   return (
     <div className="setting-page">
+      <OfflineBar />
       <PullToRefresh
         onRefresh={() => s._onRefresh()}
         controller={s.refresh}

@@ -1,6 +1,6 @@
 // TitleBar: the flat bar at the top of a screen, inside the safe area: a back arrow that closes the
 // page (shown on pages that have one below them, or as `showBack` says), the centred title and
-// optional actions at the right.
+// optional actions at the right. Below it, while the service cannot be reached, the offline bar.
 //
 //   <TitleBar title="设备信息" />
 //   <TitleBar title="设备选择" right={<TitleBarAction label="完成" onTap={done} />} />
@@ -8,6 +8,7 @@
 
 import { ChevronLeft } from 'lucide-react';
 import type { MouseEvent, ReactNode } from 'react';
+import { OfflineBar } from '../offlineBar';
 import { fs } from '../theme';
 import { useIsRootPage, usePageClose } from './navigator';
 import './titleBar.css';
@@ -39,13 +40,16 @@ export function TitleBar({ title, showBack, onBack, right }: TitleBarProps) {
   const isRoot = useIsRootPage();
   const back = showBack ?? !isRoot;
   return (
-    <header className="ui-titlebar">
-      <div className="ui-titlebar-side">{back && <BackButton onBack={onBack} />}</div>
-      <h1 className="ui-titlebar-title" style={{ fontSize: fs(36) }}>
-        {title}
-      </h1>
-      <div className="ui-titlebar-side ui-titlebar-side--right">{right}</div>
-    </header>
+    <>
+      <header className="ui-titlebar">
+        <div className="ui-titlebar-side">{back && <BackButton onBack={onBack} />}</div>
+        <h1 className="ui-titlebar-title" style={{ fontSize: fs(36) }}>
+          {title}
+        </h1>
+        <div className="ui-titlebar-side ui-titlebar-side--right">{right}</div>
+      </header>
+      <OfflineBar />
+    </>
   );
 }
 
