@@ -74,10 +74,8 @@ export class MyDevicePageState extends FloatingButtonState<USER> {
 
   /** One page of the account's devices from `offset`; completes with 0, or -1 on a failure. */
   async _getMyDevice(offset: number, key: string): Promise<number> {
-    const generation = this.generation;
-    const reply = await this.m.callApi(Api.getMyDevice(offset, key));
-    // A search, a clear or a reload has emptied the list since: this page would mix old rows into it.
-    if (generation !== this.generation) return 0;
+    const reply = await this.callPage(Api.getMyDevice(offset, key));
+    if (reply === undefined) return 0;
     Toast.hideProgress();
     this.refresh.refreshCompleted();
     const done = this.foldReply(reply, 'members', USER.fromJson, (d) => d.uid, 'replace');

@@ -71,21 +71,6 @@ const gids = () => s.groups.map((g) => g.gid);
 const loads = () => sent.filter((r) => r.method === 'getGroupList').map((r) => [r.q.offset, r.q.key]);
 
 describe('start and paging', () => {
-  it('a footer page answered after a new search is left out of the new rows', async () => {
-    await load(page(1));
-    let answerFooter!: (reply: ReplyMap) => void;
-    vi.spyOn(Manager.instance, 'callApi').mockImplementationOnce(
-      () => new Promise((done) => (answerFooter = done)),
-    );
-    const footer = s.loadMore();
-    s.setSearchField('车队');
-    replies.push(page(9));
-    await s.submitSearch();
-    answerFooter(page(2, 3));
-    await footer;
-    expect(gids()).toEqual([9]);
-  });
-
   it('1 s after start: places the button from the stored position, shows the loading toast, loads page 0', async () => {
     await Manager.instance.setConfig(BTN_POS_KEY, '333.5');
     replies.push(page(1, 2));

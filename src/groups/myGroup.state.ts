@@ -66,10 +66,8 @@ export class MyGroupPageState extends FloatingButtonState<GROUP> {
   async _getGroupList(offset: number, key: string): Promise<number> {
     // Shown by the next redraw; the footer stays tappable meanwhile.
     this.loadStatus = LOAD_RUNNING;
-    const generation = this.generation;
-    const reply = await this.m.callApi(Api.getGroupList(offset, key));
-    // A search, a clear or a reload has emptied the list since: this page would mix old rows into it.
-    if (generation !== this.generation) return 0;
+    const reply = await this.callPage(Api.getGroupList(offset, key));
+    if (reply === undefined) return 0;
     // A result message of the group screen stays over the reload that follows it.
     Toast.hideProgress();
     this.refresh.refreshCompleted();

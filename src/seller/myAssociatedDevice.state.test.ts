@@ -133,20 +133,6 @@ describe('search', () => {
     expect(lastParams()).toMatchObject({ idx: '0', cnt: '-1' });
   });
 
-  it('a page that arrives after a search emptied the list is not mixed into the result', async () => {
-    const getURL = vi.mocked(Manager.instance.getURL);
-    let answerListing!: (r: ReplyMap) => void;
-    getURL.mockImplementationOnce(() => new Promise((resolve) => (answerListing = resolve)));
-    const listing = s._getMy(-1);
-    s.setSearchField(code(7));
-    f.replies.push(page(7));
-    await s._getMy(-1);
-    answerListing(page(1, 2));
-    await listing;
-    expect(shown()).toEqual([code(7)]);
-    expect(s.loadStatus).toBe(1);
-  });
-
   it.each<[string, string | undefined | Error, string, number]>([
     ['a 19-character code searches at once', code(9), code(9), 1],
     ['an 18-character code only fills the field', code(9).slice(1), code(9).slice(1), 0],

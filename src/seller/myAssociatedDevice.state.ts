@@ -14,8 +14,6 @@ const START_DELAY_MS = 500;
 export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> {
   loadStatus = LOAD_INITIAL;
 
-  /** Grows whenever the list is emptied; a reply to a request sent before belongs to the old list. */
-
   get devices(): SIMPLE_DEVICE[] {
     return this.rows;
   }
@@ -51,12 +49,10 @@ export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> 
       this.emptyRows();
       request = Api.searchMyAssociatedDevice(keyword);
     }
-    const generation = this.generation;
     this.loadStatus = LOAD_RUNNING;
     this.redraw();
-    const reply = await Manager.instance.callApi(request);
-    // A search or a clear has emptied the list since: this reply would mix old rows into it.
-    if (generation !== this.generation) return;
+    const reply = await this.callPage(request);
+    if (reply === undefined) return;
     // Folded in by machine code: two footer taps in a row ask for the same page.
     this.foldReply(reply, 'members', SIMPLE_DEVICE.fromJson, (d) => d.device_id ?? d, 'replace');
     if (reply.ret === 0 && keyword !== '' && this.loadStatus === LOAD_NO_MORE) Toast.show('设备未找到');

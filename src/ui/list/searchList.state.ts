@@ -8,7 +8,8 @@
 //   }
 
 import type { JsonObject } from '../../core/json';
-import type { ReplyMap } from '../../core/manager';
+import { Manager, type ReplyMap } from '../../core/manager';
+import type { ApiRequest } from '../../core/methods';
 import { ScreenState } from '../screenState';
 import { FieldText } from './fieldText';
 import { foldPage, LOAD_FAILED, LOAD_MORE } from './pagedList.state';
@@ -21,7 +22,7 @@ export abstract class SearchListState<T> extends ScreenState {
   searchFocused = false;
   loadStatus = LOAD_MORE;
   /** Counts the times the list was emptied: a page asked for before then belongs to an older list. */
-  protected generation = 0;
+  private generation = 0;
 
   /**
    * The first page (of an emptied list) or the page after the rows held, for the search `key` (all
@@ -33,6 +34,17 @@ export abstract class SearchListState<T> extends ScreenState {
   protected emptyRows(): void {
     this.rows = [];
     this.generation++;
+  }
+
+  /**
+   * Sends a page request of this list. Resolves with its reply, or undefined when the list was
+   * emptied (a search, a clear, a reload) while the request was under way: its rows belong to the
+   * older list and would be mixed into the new one.
+   */
+  protected async callPage(request: ApiRequest): Promise<ReplyMap | undefined> {
+    const generation = this.generation;
+    const reply = await Manager.instance.callApi(request);
+    return generation === this.generation ? reply : undefined;
   }
 
   /** The search key of the field's text as the service takes it. */
