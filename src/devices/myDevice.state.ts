@@ -9,7 +9,7 @@ import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
-import { RefreshController } from '../ui/list/pagedList.state';
+import { RefreshController } from '../ui/list/pullToRefresh.state';
 
 const START_DELAY_MS = 1500;
 const ADD_DELAY_MS = 500;

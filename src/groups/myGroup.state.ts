@@ -8,7 +8,8 @@ import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
-import { LOAD_RUNNING, RefreshController } from '../ui/list/pagedList.state';
+import { LOAD_RUNNING } from '../ui/list/pagedList.state';
+import { RefreshController } from '../ui/list/pullToRefresh.state';
 
 const START_DELAY_MS = 1000;
 

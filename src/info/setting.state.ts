@@ -7,7 +7,7 @@ import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { signOut } from '../core/signOut';
 import { Toast } from '../core/toast';
-import { RefreshController } from '../ui/list/pagedList.state';
+import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { ScreenState } from '../ui/screenState';
 
 /** The numbered items of the settings list. */

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyListTitle } from '../rows/MyListTitle';
 import { PagedList } from './pagedList';
-import { footerText, mergeById, RefreshController } from './pagedList.state';
+import { footerText, mergeById } from './pagedList.state';
+import { RefreshController } from './pullToRefresh.state';
 
 describe('footer', () => {
   it.each([

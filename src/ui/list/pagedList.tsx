@@ -15,8 +15,9 @@
 import { type Key, memo, type ReactNode, useRef } from 'react';
 import { MyDivider } from '../rows/MyDivider';
 import { Colors, fs } from '../theme';
-import { footerText, type RefreshController } from './pagedList.state';
+import { footerText } from './pagedList.state';
 import { PullToRefresh } from './pullToRefresh';
+import type { RefreshController } from './pullToRefresh.state';
 import { useWindowing } from './useWindowing';
 import './pagedList.css';
 

@@ -18,7 +18,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Colors, fs } from '../theme';
-import { REFRESH_HEADER_HEIGHT, RefreshController, type RefreshMode } from './pagedList.state';
+import { REFRESH_HEADER_HEIGHT, RefreshController, type RefreshMode } from './pullToRefresh.state';
 import './pullToRefresh.css';
 import '../spinner.css';
 
