@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Download, FrameLocator, Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { expect, firstPagesLoaded, openFromDealerTab, signInBySms, test } from './fixtures';
 
 // Fleet tools of the devices tab against the local service, on a phone: the batch add of many codes
@@ -153,11 +154,14 @@ test('the export of the demo devices: every row once, as UTF-8 CSV with BOM and 
     { timeout: 15_000 },
   );
 
-  const csv = await download(page, frame, '导出表格');
+  const csv = await download(page, frame, '导出CSV');
   expect(csv.d.suggestedFilename()).toMatch(/^我的设备-\d{8}\.csv$/);
   expect(csv.text.startsWith('\uFEFF')).toBe(true);
   const lines = records(csv.text);
-  expect(lines[0]).toBe('名称,机器码,到期时间,设备编号,定位,在线群组');
+  expect(lines[0]).toBe('名称,机器码,到期时间,状态,设备编号,定位,在线群组');
+  // The demo's fleet group is named, not numbered; its expired device says so.
+  expect(lines.some((l) => l.endsWith(',车队一组'))).toBe(true);
+  expect(lines.find((l) => l.includes(',8600000000000000003,'))).toContain(',已过期,');
   expect(lines).toHaveLength(27);
   const codes = lines.slice(1).map((l) => l.split(',')[1]);
   expect(new Set(codes)).toEqual(
@@ -170,13 +174,27 @@ test('the export of the demo devices: every row once, as UTF-8 CSV with BOM and 
   const txt = await download(page, frame, '导出文本');
   expect(txt.d.suggestedFilename()).toMatch(/\.txt$/);
   expect(records(txt.text)).toEqual(codes);
+
+  // The spreadsheet, read back: the codes are cells of text with all 19 digits.
+  const [d] = await Promise.all([
+    page.waitForEvent('download'),
+    frame.getByRole('button', { name: '导出Excel' }).click(),
+  ]);
+  expect(d.suggestedFilename()).toMatch(/^我的设备-\d{8}\.xlsx$/);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile((await d.path())!);
+  const sheet = book.worksheets[0];
+  expect(sheet.getRow(1).getCell(2).value).toBe('机器码');
+  const cells = Array.from({ length: 26 }, (_, i) => sheet.getRow(i + 2).getCell(2).value);
+  expect(cells).toEqual(codes);
+  expect(sheet.getColumn(2).numFmt).toBe('@');
 });
 
 test("the dealer's bound devices export with their activation", async ({ page, frame }) => {
   await openFromDealerTab(page, frame, '我的绑定设备');
   await frame.getByRole('button', { name: '导出设备列表' }).click();
   await expect(frame.locator('.export-status')).toHaveText('共 32 台设备，文件已生成', { timeout: 15_000 });
-  const csv = await download(page, frame, '导出表格');
+  const csv = await download(page, frame, '导出CSV');
   expect(csv.d.suggestedFilename()).toMatch(/^我的绑定设备-\d{8}\.csv$/);
   const lines = records(csv.text);
   expect(lines[0]).toBe('名称,机器码,到期时间,激活时间,状态,设备编号');

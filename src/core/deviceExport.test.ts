@@ -40,46 +40,61 @@ describe('CSV fields', () => {
   it('ends a record with CRLF', () => expect(csvLine(['a', 'b,c'])).toBe('a,"b,c"\r\n'));
 });
 
-/** A list of `n` devices served in pages of `size`; `fail` names offsets that fail once. */
-function service(n: number, size: number, fail = new Set<number>()) {
+const device = (i: number) => ({
+  uid: String(i),
+  name: `机${i}`,
+  device_id: `D${i}`,
+  expire_time: '2027-01-01',
+});
+
+/**
+ * A list of devices (newest first) served in pages of `size` by offset, as the service pages it.
+ * `before(offset, list)` may change the list as a page is asked for; `fail` names offsets that fail
+ * once.
+ */
+function service(
+  n: number,
+  size = 20,
+  opts: { fail?: Set<number>; before?: (offset: number, list: number[]) => void } = {},
+) {
+  const list = Array.from({ length: n }, (_, i) => i + 1);
   const sent: ApiRequest[] = [];
+  /** Every device that was listed at some time. */
+  const ever = new Set(list);
   const call = async (r: ApiRequest): Promise<ReplyMap> => {
     sent.push(r);
     const offset = Number(r.params.get('offset') ?? r.params.get('idx'));
-    if (fail.delete(offset)) return { ret: -1, msg: '网络错误，错误码：502' };
-    const members = [];
-    for (let i = offset; i < Math.min(n, offset + size); i++) {
-      members.push({
-        uid: String(i + 1),
-        name: `机${i + 1}`,
-        device_id: `D${i + 1}`,
-        expire_time: '2027-01-01',
-      });
-    }
-    return { ret: 0, msg: '', members };
+    opts.before?.(offset, list);
+    for (const d of list) ever.add(d);
+    await Promise.resolve();
+    if (opts.fail?.delete(offset)) return { ret: -1, msg: '网络错误，错误码：502' };
+    return { ret: 0, msg: '', members: list.slice(offset, offset + size).map(device) };
   };
-  return { sent, call };
+  return {
+    list,
+    sent,
+    ever,
+    call,
+    offsets: () => sent.map((r) => r.params.get('offset') ?? r.params.get('idx')),
+  };
 }
 
 describe('walking a list', () => {
-  it('asks page after page with the offset of the rows sent, until an empty page', async () => {
-    const svc = service(45, 20);
+  it('reads pages that overlap, four in flight, until the first short page, then checks the top', async () => {
+    const svc = service(45);
     const w = new ListWalker(MY_DEVICES, svc.call);
     const seen: number[] = [];
     expect(await w.run((n) => seen.push(n))).toEqual({ done: true });
-    expect(svc.sent.map((r) => [r.method, r.params.get('offset'), r.params.get('key')])).toEqual([
-      ['getMyDevice', 0, ''],
-      ['getMyDevice', 20, ''],
-      ['getMyDevice', 40, ''],
-      ['getMyDevice', 45, ''],
-    ]);
-    expect(seen).toEqual([20, 40, 45]);
-    expect(w.rows).toHaveLength(45);
+    // A page of 20 learned from the first; each next page starts 2 rows back.
+    expect(svc.offsets()).toEqual([0, 18, 36, 54, 72, 90, 0]);
+    expect(svc.sent.every((r) => r.method === 'getMyDevice' && r.params.get('key') === '')).toBe(true);
+    expect(seen).toEqual([20, 38, 45, 45]);
+    expect(w.rows.map((r) => r.uid)).toEqual(svc.list.map(String));
   });
 
   it("uses the bound-devices list's own forms: cnt -1 for the first page, 0 after", async () => {
-    const svc = service(25, 20);
-    await new ListWalker(MY_ASSOCIATED_DEVICES, svc.call).run(() => {});
+    const svc = service(25);
+    await new ListWalker(MY_ASSOCIATED_DEVICES, svc.call, 1).run(() => {});
     expect(svc.sent.map((r) => [...r.params])).toEqual([
       [
         ['idx', 0],
@@ -87,54 +102,53 @@ describe('walking a list', () => {
         ['cnt', -1],
       ],
       [
-        ['idx', 20],
+        ['idx', 18],
         ['type', 1],
         ['cnt', 0],
       ],
       [
-        ['idx', 25],
+        ['idx', 0],
         ['type', 1],
-        ['cnt', 0],
+        ['cnt', -1],
       ],
     ]);
   });
 
-  it('keeps a device that two pages repeat once, yet moves on by what was sent', async () => {
-    const pages: ReplyMap[] = [
-      {
-        ret: 0,
-        members: [
-          { uid: '1', device_id: 'A' },
-          { uid: '2', device_id: 'B' },
-        ],
+  // Devices leave (unbound elsewhere) or join (bound, at the top) while the walk reads.
+  it.each([
+    ['two leave before the page being read', (o: number, l: number[]) => o === 54 && l.splice(3, 2)],
+    ['thirty leave at once, more than a page', (o: number, l: number[]) => o === 90 && l.splice(10, 30)],
+    ['one leaves at every page', (o: number, l: number[]) => o > 0 && l.length > 0 && l.splice(o % 7, 1)],
+    [
+      'twenty-five join at the top',
+      (o: number, l: number[]) => o === 36 && l.unshift(...Array.from({ length: 25 }, (_, i) => 1000 + i)),
+    ],
+    [
+      'some leave and some join',
+      (o: number, l: number[]) => {
+        if (o === 36) l.splice(5, 12);
+        if (o === 108) l.unshift(2000, 2001, 2002);
       },
-      {
-        ret: 0,
-        members: [
-          { uid: '2', device_id: 'B' },
-          { uid: '3', device_id: 'C' },
-        ],
-      },
-      { ret: 0, members: [] },
-    ];
-    const offsets: unknown[] = [];
-    const w = new ListWalker(MY_DEVICES, async (r) => {
-      offsets.push(r.params.get('offset'));
-      return pages.shift()!;
-    });
-    await w.run(() => {});
-    expect(w.rows.map((r) => r.uid)).toEqual(['1', '2', '3']);
-    expect(offsets).toEqual([0, 2, 4]);
+    ],
+  ])('%s: every device listed at the end is written, and none twice', async (_n, change) => {
+    let asked = 0;
+    const svc = service(200, 20, { before: (o, l) => asked++ < 40 && change(o, l) });
+    const w = new ListWalker(MY_DEVICES, svc.call);
+    expect(await w.run(() => {})).toEqual({ done: true });
+    const written = w.rows.map((r) => Number(r.uid));
+    expect(new Set(written).size).toBe(written.length);
+    expect(written.filter((d) => !svc.list.includes(d)).every((d) => svc.ever.has(d))).toBe(true);
+    expect(svc.list.filter((d) => !written.includes(d))).toEqual([]);
   });
 
   it('stops at a failed page with its message and goes on from there when run again', async () => {
-    const svc = service(30, 20, new Set([20]));
+    const svc = service(60, 20, { fail: new Set([36]) });
     const w = new ListWalker(MY_DEVICES, svc.call);
     expect(await w.run(() => {})).toEqual({ done: false, cancelled: false, msg: '网络错误，错误码：502' });
-    expect(w.rows).toHaveLength(20);
+    expect(w.rows).toHaveLength(38);
     expect(await w.run(() => {})).toEqual({ done: true });
-    expect(svc.sent.map((r) => r.params.get('offset'))).toEqual([0, 20, 20, 30]);
-    expect(w.rows).toHaveLength(30);
+    expect(svc.offsets().slice(6)).toEqual([36, 54, 72, 90, 108, 0]);
+    expect(w.rows).toHaveLength(60);
   });
 
   it('a reply that is no list of records fails the walk', async () => {
@@ -142,14 +156,16 @@ describe('walking a list', () => {
     expect(await w.run(() => {})).toEqual({ done: false, cancelled: false, msg: '数据格式错误' });
   });
 
-  it('cancel stops after the page under way', async () => {
-    const svc = service(100, 20);
+  it('cancel drops the pages in flight and asks for no more', async () => {
+    const svc = service(1000);
     const w = new ListWalker(MY_DEVICES, svc.call);
     const end = await w.run((n) => {
-      if (n === 40) w.cancel();
+      if (n >= 38) w.cancel();
     });
     expect(end).toEqual({ done: false, cancelled: true, msg: '' });
-    expect(svc.sent).toHaveLength(2);
+    expect(w.rows).toHaveLength(38);
+    // The first page, then four in flight; none after the cancel.
+    expect(svc.sent).toHaveLength(5);
   });
 });
 
@@ -166,18 +182,28 @@ describe('writing the files', () => {
       },
       { uid: '8', name: null, device_id: 'D8', expire_time: '2026-05-01', is_gps_on: '0', online_gid: 0 },
     ];
-    const { csv, codes } = await writeExport(rows, MY_DEVICES, async () => {});
+    const names = new Map([[3, '白班车队']]);
+    const ctx = { now: new Date(2026, 5, 1), groupName: (gid: number) => names.get(gid) };
+    const { csv, codes } = await writeExport(rows, MY_DEVICES, ctx, async () => {});
     expect(csv).toBe(
-      '\uFEFF名称,机器码,到期时间,设备编号,定位,在线群组\r\n' +
-        '"前台, 一楼",D7,2027-01-01 08:00:00,7,开启,3\r\n' +
-        ',D8,2026-05-01,8,关闭,\r\n',
+      '\uFEFF名称,机器码,到期时间,状态,设备编号,定位,在线群组\r\n' +
+        '"前台, 一楼",D7,2027-01-01 08:00:00,正常,7,开启,白班车队\r\n' +
+        ',D8,2026-05-01,已过期,8,关闭,\r\n',
     );
+    // A group the group list does not hold is written by its id; no date, no state.
+    const other = await writeExport(
+      [{ uid: '9', device_id: 'D9', online_gid: 44 }],
+      MY_DEVICES,
+      ctx,
+      async () => {},
+    );
+    expect(other.csv.split('\r\n')[1]).toBe(',D9,,,9,关闭,44');
     expect(codes).toBe('D7\r\nD8\r\n');
 
     const bound = [
       { uid: '9', name: 'x', device_id: 'D9', expire_time: '2025-01-01', activate_time: null, is_expired: 1 },
     ];
-    const out = await writeExport(bound, MY_ASSOCIATED_DEVICES, async () => {});
+    const out = await writeExport(bound, MY_ASSOCIATED_DEVICES, ctx, async () => {});
     expect(out.csv).toBe(
       '\uFEFF名称,机器码,到期时间,激活时间,状态,设备编号\r\nx,D9,2025-01-01,未激活,已过期,9\r\n',
     );
@@ -190,6 +216,7 @@ describe('writing the files', () => {
     const { codes } = await writeExport(
       rows,
       MY_DEVICES,
+      { now: new Date(), groupName: () => undefined },
       async () => void pauses++,
       (n) => progress.push(n),
     );

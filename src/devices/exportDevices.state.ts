@@ -4,12 +4,15 @@
 import {
   type ExportSource,
   exportFileName,
+  exportSheet,
   ListWalker,
+  readGroupNames,
   type WalkEnd,
   writeExport,
   type Yield,
 } from '../core/deviceExport';
 import { Manager } from '../core/manager';
+import type { ApiRequest } from '../core/methods';
 import { Toast } from '../core/toast';
 import { type FileSharePort, fileShare } from '../platform/fileShare';
 import { ScreenState } from '../ui/screenState';
@@ -23,6 +26,8 @@ export interface ExportDeps {
   now?: () => Date;
 }
 
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 const nextTask: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export class ExportDevicesPageState extends ScreenState {
@@ -35,6 +40,11 @@ export class ExportDevicesPageState extends ScreenState {
   msg = '';
   private csv = '';
   private codes = '';
+  private table: string[][] = [];
+  /** The spreadsheet, written on its first request. */
+  private sheet: Promise<Uint8Array<ArrayBuffer>> | undefined;
+  /** The spreadsheet is being written (its library fetched on first use). */
+  sheetBusy = false;
   private walker: ListWalker;
   private running = false;
 
@@ -82,17 +92,24 @@ export class ExportDevicesPageState extends ScreenState {
     this.phase = 'writing';
     this.written = 0;
     this.redraw();
-    const out = await writeExport(this.walker.rows, this.source, this.deps.pause ?? nextTask, (n) => {
+    const call = (request: ApiRequest) => Manager.instance.callApi(request);
+    const groups = this.source.namesGroups ? await readGroupNames(call) : new Map<number, string>();
+    if (this.gone) return;
+    const now = (this.deps.now ?? (() => new Date()))();
+    const ctx = { now, groupName: (gid: number) => groups.get(gid) };
+    const out = await writeExport(this.walker.rows, this.source, ctx, this.deps.pause ?? nextTask, (n) => {
       this.written = n;
       this.redraw();
     });
     this.csv = out.csv;
     this.codes = out.codes;
+    this.table = out.table;
+    this.sheet = undefined;
     this.phase = 'done';
     this.redraw();
   }
 
-  /** Stops reading after the page under way. */
+  /** Stops reading: the pages asked for are dropped. */
   cancel(): void {
     if (this.phase !== 'reading') return;
     this.walker.cancel();
@@ -113,10 +130,36 @@ export class ExportDevicesPageState extends ScreenState {
     await this.handOver('txt', 'text/plain;charset=utf-8', this.codes);
   }
 
-  private async handOver(ext: 'csv' | 'txt', type: string, text: string): Promise<void> {
+  /** The spreadsheet, whose code column is text: every digit of a code stays. */
+  async shareXlsx(): Promise<void> {
+    if (this.phase !== 'done' || this.sheetBusy) return;
+    this.sheetBusy = true;
+    this.redraw();
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      this.sheet ??= exportSheet(this.source, this.table);
+      bytes = await this.sheet;
+    } catch {
+      // Mostly the library's fetch on a lost network; the next tap tries again.
+      this.sheet = undefined;
+      Toast.show('无法生成Excel文件，请检查网络后重试', { duration: 2 });
+      return;
+    } finally {
+      this.sheetBusy = false;
+      this.redraw();
+    }
+    if (this.gone) return;
+    await this.handOver('xlsx', XLSX_TYPE, bytes);
+  }
+
+  private async handOver(
+    ext: 'csv' | 'txt' | 'xlsx',
+    type: string,
+    content: string | Uint8Array<ArrayBuffer>,
+  ): Promise<void> {
     if (this.phase !== 'done') return;
     const name = exportFileName(this.source, (this.deps.now ?? (() => new Date()))(), ext);
-    const result = await (this.deps.share ?? fileShare).handOver({ name, type, text });
+    const result = await (this.deps.share ?? fileShare).handOver({ name, type, content });
     if (result === 'downloaded') Toast.show(`已保存文件：${name}`, { duration: 2 });
     else if (result === 'failed') Toast.show('无法导出文件', { duration: 2 });
   }

@@ -63,25 +63,38 @@ export function ExportDevicesPage({ list, ...deps }: ExportDevicesPageProps) {
         )}
         {s.phase === 'done' && (
           <p className="export-hint" style={{ fontSize: fs(24), color: Colors.grey }}>
-            表格为UTF-8编码的CSV文件，列为名称、机器码、到期时间等；文本文件每行一个机器码。
+            Excel文件的机器码列为文本，位数完整；CSV为UTF-8编码，列为名称、机器码、到期时间、状态等；文本文件每行一个机器码。
           </p>
         )}
       </div>
       {s.phase === 'done' && (
-        <div className="export-bar">
+        <div className="export-bars">
           {[
-            { label: '导出表格', colour: Colors.red, onTap: () => void s.shareCsv() },
-            { label: '导出文本', colour: Colors.blue, onTap: () => void s.shareCodes() },
-            { label: '复制机器码', colour: Colors.blueGrey, onTap: () => void s.copyCodes() },
-          ].map((b, i) => (
-            <MybottomBar
-              key={b.label}
-              {...b}
-              leftMargin={5}
-              rightMargin={i === 2 ? 5 : 0}
-              flex={1}
-              cornerRadius={4}
-            />
+            [
+              {
+                label: s.sheetBusy ? '正在生成...' : '导出Excel',
+                colour: Colors.red,
+                onTap: () => void s.shareXlsx(),
+              },
+              { label: '导出CSV', colour: Colors.blue, onTap: () => void s.shareCsv() },
+            ],
+            [
+              { label: '导出文本', colour: Colors.blueGrey, onTap: () => void s.shareCodes() },
+              { label: '复制机器码', colour: Colors.blueGrey, onTap: () => void s.copyCodes() },
+            ],
+          ].map((row) => (
+            <div key={row[0].label} className="export-bar">
+              {row.map((b, i) => (
+                <MybottomBar
+                  key={b.label}
+                  {...b}
+                  leftMargin={5}
+                  rightMargin={i === row.length - 1 ? 5 : 0}
+                  flex={1}
+                  cornerRadius={4}
+                />
+              ))}
+            </div>
           ))}
         </div>
       )}

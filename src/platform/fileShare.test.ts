@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileShare } from './fileShare';
 
-const FILE = { name: '我的设备-20260101.csv', type: 'text/csv;charset=utf-8', text: '\uFEFF名称\r\n' };
+const FILE = { name: '我的设备-20260101.csv', type: 'text/csv;charset=utf-8', content: '\uFEFF名称\r\n' };
 
 function stubShare(canShare: boolean, share: () => Promise<void>) {
   Object.assign(navigator, { canShare: vi.fn(() => canShare), share: vi.fn(share) });

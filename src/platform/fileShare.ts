@@ -5,7 +5,8 @@ export interface OutFile {
   name: string;
   /** A MIME type; text types carry their charset. */
   type: string;
-  text: string;
+  /** A text, or the bytes of a binary file (a spreadsheet). */
+  content: string | Uint8Array<ArrayBuffer>;
 }
 
 /** 'shared' and 'downloaded' mean the file left; 'cancelled' that the user closed the share sheet. */
@@ -33,8 +34,8 @@ function download(blob: Blob, name: string): HandOver {
 }
 
 export const fileShare: FileSharePort = {
-  async handOver({ name, type, text }: OutFile): Promise<HandOver> {
-    const blob = new Blob([text], { type });
+  async handOver({ name, type, content }: OutFile): Promise<HandOver> {
+    const blob = new Blob([content], { type });
     const nav = (globalThis as { navigator?: Navigator }).navigator;
     if (typeof File === 'function' && nav?.canShare && nav.share) {
       const file = new File([blob], name, { type });
