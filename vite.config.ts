@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { shellPrecache } from './build/shellPrecache.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   productName: string;
@@ -33,9 +33,32 @@ const bootLogo = {
     ),
 };
 
+// The service worker (`build/sw.ts`) keeps the shell at install and the rest on first use; the
+// client registers it itself (`src/platform/serviceWorker.ts`), off the start-up path, and keeps
+// its own manifest in `public/`.
+const shell = shellPrecache({ roots: ['src/app/home.tsx'], files: ['index.html', 'manifest.webmanifest'] });
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'build',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  includeManifestIcons: false,
+  injectManifest: {
+    rollupFormat: 'iife',
+    // Every file, so that a shell file of any kind is found; the transform keeps the shell alone
+    // (never the compressed copies of a file, nor source maps).
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.{gz,br,map}'],
+    manifestTransforms: [shell.transform],
+    // Hashed names are their own revision: the worker takes them from the HTTP cache.
+    dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [react(), bootLogo, serviceWorkerPlugin(fileURLToPath(new URL('./build/sw.js', import.meta.url)))],
+  plugins: [react(), bootLogo, shell.plugin, serviceWorker],
   define: {
     __APP_NAME__: JSON.stringify(pkg.productName),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,161 +1,152 @@
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { serviceWorkerPlugin } from './serviceWorkerPlugin';
+import { shellPrecache } from './shellPrecache';
+import { buildVersion, isHashedFile, isStartPage, outdatedCaches } from './swRoutes';
 
-// The worker as the build writes it, run against a fake worker scope: what it keeps, what it
-// answers, and what it leaves to the network.
+// The service worker's parts that are plain logic: what the build keeps at install, which requests
+// the worker answers, and how a build names its caches. The built worker itself runs in Chromium
+// (e2e/webApp.e2e.ts).
 
-const TEMPLATE = fileURLToPath(new URL('./sw.js', import.meta.url));
-const SCOPE = 'http://app.test/sub/';
+const ROOT = '/app';
 
-/** The worker the plugin emits for a bundle holding `files`. */
-function build(files: string[]): string {
-  const plugin = serviceWorkerPlugin(TEMPLATE);
-  let source = '';
-  (plugin.configResolved as (c: unknown) => void)({ publicDir: '/nowhere' });
-  const bundle = Object.fromEntries(
-    files.map((f) => [
-      f,
-      { type: 'asset', fileName: f, source: f === 'index.html' ? `<html>${files}` : 'x' },
-    ]),
-  );
-  (plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call(
-    { emitFile: (f: { fileName: string; source: string }) => (source = f.source) },
-    {},
-    bundle,
-  );
-  return source;
-}
+/** A Rollup chunk as the shell plugin reads it. */
+const chunk = (
+  fileName: string,
+  o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] },
+) => ({
+  type: 'chunk',
+  fileName,
+  isEntry: o.entry ?? false,
+  facadeModuleId: o.module ? `${ROOT}/${o.module}` : null,
+  imports: o.imports ?? [],
+  dynamicImports: [],
+  viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set<string>() },
+});
 
-type Handler = (event: Record<string, unknown>) => void;
-
-/** Runs a worker in a scope whose network answers with `network` (or fails when it is undefined). */
-function run(source: string, caches: Map<string, Map<string, string>>, network?: (url: string) => string) {
-  const handlers = new Map<string, Handler>();
-  const fetched: string[] = [];
-  const fetch = async (r: string | { url: string }) => {
-    const url = typeof r === 'string' ? r : r.url;
-    fetched.push(url);
-    if (!network) throw new TypeError('Failed to fetch');
-    return new Response(network(url));
-  };
-  const cacheApi = {
-    keys: async () => [...caches.keys()],
-    delete: async (n: string) => caches.delete(n),
-    open: async (n: string) => {
-      const c = caches.get(n) ?? new Map<string, string>();
-      caches.set(n, c);
-      return {
-        addAll: async (reqs: Array<{ url: string }>) => {
-          for (const r of reqs) c.set(r.url, `${await (await fetch(r)).text()}`);
-        },
-        match: async (url: string) => (c.has(url) ? new Response(c.get(url)) : undefined),
-      };
-    },
-    match: async (url: string, o: { cacheName: string }) => {
-      const c = caches.get(o.cacheName);
-      return c?.has(url) ? new Response(c.get(url)) : undefined;
-    },
-  };
-  const self = {
-    location: { href: `${SCOPE}sw.js` },
-    addEventListener: (t: string, fn: Handler) => handlers.set(t, fn),
-    skipWaiting: async () => {},
-    clients: { claim: async () => {} },
-  };
-  class FakeRequest {
-    constructor(
-      readonly url: string,
-      readonly init: unknown,
-    ) {}
-  }
-  new Function('self', 'caches', 'fetch', 'Request', source)(self, cacheApi, fetch, FakeRequest);
-
-  const lifecycle = async (type: string) => {
-    let done: Promise<unknown> = Promise.resolve();
-    handlers.get(type)!({ waitUntil: (p: Promise<unknown>) => (done = p) });
-    await done;
-  };
-  /** The worker's answer to a request, or undefined when it leaves it to the network. */
-  const request = async (url: string, mode = 'no-cors', method = 'GET') => {
-    let answer: Promise<Response> | undefined;
-    handlers.get('fetch')!({
-      request: { url, mode, method },
-      respondWith: (p: Promise<Response>) => (answer = p),
-    });
-    return answer ? (await answer).text() : undefined;
-  };
-  return { lifecycle, request, fetched };
-}
-
-const FILES = [
-  'index.html',
+/** A build of the client's shape: the entry, the home shell, pages and heavy pieces on first use. */
+const BUNDLE = {
+  'assets/index-AbCdEf12.js': chunk('assets/index-AbCdEf12.js', {
+    entry: true,
+    module: 'index.html',
+    imports: ['assets/theme-Tt00Tt00.js'],
+    css: ['assets/index-Qq11Ww22.css'],
+  }),
+  'assets/theme-Tt00Tt00.js': chunk('assets/theme-Tt00Tt00.js', { module: 'src/ui/theme.ts' }),
+  'assets/home-Hh11Hh11.js': chunk('assets/home-Hh11Hh11.js', {
+    module: 'src/app/home.tsx',
+    imports: ['assets/theme-Tt00Tt00.js', 'assets/rows-Rr22Rr22.js'],
+    css: ['assets/home-Hh33Hh33.css'],
+  }),
+  'assets/rows-Rr22Rr22.js': chunk('assets/rows-Rr22Rr22.js', {}),
+  'assets/groupInfo-Gg44Gg44.js': chunk('assets/groupInfo-Gg44Gg44.js', {
+    module: 'src/groups/groupInfo.tsx',
+    imports: ['assets/rows-Rr22Rr22.js'],
+    css: ['assets/groupInfo-Gg55Gg55.css'],
+  }),
+  'assets/browser-Bb66Bb66.js': chunk('assets/browser-Bb66Bb66.js', {
+    module: 'node_modules/qrcode/lib/browser.js',
+  }),
+  'assets/reader-Zz77Zz77.js': chunk('assets/reader-Zz77Zz77.js', {
+    module: 'node_modules/zxing-wasm/reader.js',
+  }),
+  'assets/zxing_reader-Ww88Ww88.wasm': { type: 'asset', fileName: 'assets/zxing_reader-Ww88Ww88.wasm' },
+};
+const SHELL = [
+  'assets/home-Hh11Hh11.js',
+  'assets/home-Hh33Hh33.css',
   'assets/index-AbCdEf12.js',
-  'assets/myInfo-Zz99Yy88.js',
   'assets/index-Qq11Ww22.css',
+  'assets/rows-Rr22Rr22.js',
+  'assets/theme-Tt00Tt00.js',
+  'index.html',
+  'manifest.webmanifest',
 ];
 
-describe('the built service worker', () => {
-  it('keeps every file of the build and answers them from its cache, leaving the service alone', async () => {
-    const caches = new Map<string, Map<string, string>>();
-    const sw = run(build(FILES), caches, (url) => `net:${url}`);
-    await sw.lifecycle('install');
-    const [name] = [...caches.keys()];
-    expect(name).toMatch(/^client-[0-9a-f]{16}$/);
-    expect([...caches.get(name)!.keys()].sort()).toEqual(FILES.map((f) => SCOPE + f).sort());
+/** The precache list the build writes into the worker, from the files found in the output folder. */
+async function precacheList(bundle: Record<string, unknown>, found: string[], roots = ['src/app/home.tsx']) {
+  const shell = shellPrecache({ roots, files: ['index.html', 'manifest.webmanifest'] });
+  (shell.plugin.configResolved as (c: unknown) => void)({ root: ROOT });
+  (shell.plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call({}, {}, bundle);
+  const entries = found.map((url) => ({ url, revision: null, size: 1 }));
+  const { manifest } = await shell.transform(entries);
+  return manifest.map((e) => e.url).sort();
+}
 
-    sw.fetched.length = 0;
-    expect(await sw.request(`${SCOPE}assets/myInfo-Zz99Yy88.js`)).toBe(
-      `net:${SCOPE}assets/myInfo-Zz99Yy88.js`,
+describe('the shell the worker keeps at install', () => {
+  const everything = [
+    ...Object.keys(BUNDLE),
+    ...SHELL.filter((f) => !(f in BUNDLE)),
+    'assets/groupInfo-Gg55Gg55.css',
+    'icons/icon-512.png',
+  ];
+
+  it('is the start page, the entry and the home shell with what they load; not the pages or heavy pieces', async () => {
+    // The output folder also holds the compressed copies of each file: never kept.
+    const withCopies = everything.flatMap((f) => [f, `${f}.br`, `${f}.gz`]);
+    expect(await precacheList(BUNDLE, withCopies)).toEqual(SHELL);
+  });
+
+  it('fails the build when a shell file is missing from the output, or a root is no chunk', async () => {
+    await expect(
+      precacheList(
+        BUNDLE,
+        everything.filter((f) => f !== 'assets/home-Hh33Hh33.css'),
+      ),
+    ).rejects.toThrow(/home-Hh33Hh33\.css/);
+    await expect(precacheList(BUNDLE, everything, ['src/app/homeShell.tsx'])).rejects.toThrow(
+      /src\/app\/homeShell\.tsx/,
     );
-    expect(sw.fetched).toEqual([]);
-    for (const url of [
-      `${SCOPE}api.php?method=getMyDevice&offset=0`,
-      `${SCOPE}avatar/avatar_7.jpg`,
-      `${SCOPE}help/user.html`,
-      `${SCOPE}getSmsCode.php?device_id=1`,
-      `${SCOPE}assets/index-AbCdEf12.js?v=2`,
-      'http://other.test/sub/assets/index-AbCdEf12.js',
-    ]) {
-      expect(await sw.request(url), url).toBeUndefined();
-    }
-    expect(await sw.request(`${SCOPE}assets/index-AbCdEf12.js`, 'cors', 'POST')).toBeUndefined();
-    // Pages that are not the client's start page, such as the simulated host, are not its to answer.
-    expect(await sw.request(`${SCOPE}devhost/`, 'navigate')).toBeUndefined();
+  });
+});
+
+describe('the requests the worker answers', () => {
+  const base = new URL('http://app.test/sub/');
+  it.each([
+    // [address, start page, hashed built file]
+    ['http://app.test/sub/', true, false],
+    ['http://app.test/sub/?from=home', true, false],
+    ['http://app.test/sub/index.html', true, false],
+    ['http://app.test/sub/assets/index-AbCdEf12.js', false, true],
+    ['http://app.test/sub/assets/zxing_reader-Ww88Ww88.wasm', false, true],
+    ['http://app.test/sub/assets/index-AbCdEf12.js?v=2', false, false],
+    ['http://app.test/sub/assets/notHashed.js', false, false],
+    ['http://app.test/sub/manifest.webmanifest', false, false],
+    ['http://app.test/assets/index-AbCdEf12.js', false, false],
+    ['http://other.test/sub/assets/index-AbCdEf12.js', false, false],
+    ['http://app.test/sub/api.php?method=getMyDevice&offset=0', false, false],
+    ['http://app.test/sub/login.php?phone=1', false, false],
+    ['http://app.test/sub/avatar/avatar_7-12345678.jpg', false, false],
+    ['http://app.test/sub/help/user.html', false, false],
+    ['http://app.test/sub/devhost/', false, false],
+    ['http://app.test/sub/devhost/assets/index-AbCdEf12.js', false, false],
+  ])('%s: start page %s, kept on first use %s', (address, start, hashed) => {
+    const url = new URL(address);
+    expect(isStartPage(url, base)).toBe(start);
+    expect(isHashedFile(url, base)).toBe(hashed);
+  });
+});
+
+describe('a build names its caches', () => {
+  const list = [
+    { url: 'index.html', revision: 'aa' },
+    { url: 'assets/index-AbCdEf12.js', revision: null },
+  ];
+
+  it('after its files: the same list the same name, any change another', () => {
+    const name = buildVersion(list);
+    expect(name).toMatch(/^[0-9a-f]{8}$/);
+    expect(buildVersion([...list].reverse())).toBe(name);
+    expect(buildVersion([{ ...list[0], revision: 'ab' }, list[1]])).not.toBe(name);
+    expect(buildVersion([list[0], { url: 'assets/index-AbCdEf13.js', revision: null }])).not.toBe(name);
   });
 
-  it("starts from the network's page when there is one, from the kept page without a network", async () => {
-    const caches = new Map<string, Map<string, string>>();
-    let online = true;
-    const sw = run(build(FILES), caches, (url) => {
-      if (!online) throw new TypeError('offline');
-      return url.endsWith('index.html') ? 'kept start page' : 'fresh start page';
-    });
-    await sw.lifecycle('install');
-    expect(await sw.request(`${SCOPE}?from=home`, 'navigate')).toBe('fresh start page');
-    online = false;
-    expect(await sw.request(SCOPE, 'navigate')).toBe('kept start page');
-    expect(await sw.request(`${SCOPE}index.html`, 'navigate')).toBe('kept start page');
-  });
-
-  it('a new build is a new version whose cache replaces the old one; other caches stay', async () => {
-    const same = build(FILES);
-    expect(build([...FILES])).toBe(same);
-    const next = build(FILES.map((f) => f.replace('myInfo-Zz99Yy88', 'myInfo-Nn77Mm66')));
-    expect(next).not.toBe(same);
-
-    const caches = new Map<string, Map<string, string>>([['other-app', new Map()]]);
-    const first = run(same, caches, () => 'v1');
-    await first.lifecycle('install');
-    await first.lifecycle('activate');
-    const second = run(next, caches, () => 'v2');
-    await second.lifecycle('install');
-    await second.lifecycle('activate');
-    const names = [...caches.keys()];
-    expect(names).toHaveLength(2);
-    expect(names).toContain('other-app');
-    const kept = caches.get(names.find((n) => n.startsWith('client-'))!)!;
-    expect(kept.has(`${SCOPE}assets/myInfo-Nn77Mm66.js`)).toBe(true);
-    expect(kept.has(`${SCOPE}assets/myInfo-Zz99Yy88.js`)).toBe(false);
+  it("drops the earlier builds' caches, keeping its own, Workbox's shell and other apps'", () => {
+    const names = [
+      'client-0123abcd',
+      'client-9f3c2e1a7b6d5c4e',
+      'client-feedbeef',
+      'workbox-precache-v2-x',
+      'other',
+    ];
+    expect(outdatedCaches(names, 'client-feedbeef')).toEqual(['client-0123abcd', 'client-9f3c2e1a7b6d5c4e']);
   });
 });

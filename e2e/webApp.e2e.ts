@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 // The installable web app: the client opened as a page of its own (as an installed app starts),
-// its manifest, and the start without a network after a first visit.
+// its manifest, what its service worker keeps and when, and the start without a network.
 
 const SERVICE_PATHS = /\/(api|login|loginPass|getSmsCode)\.php|\/avatar\/|\/dev\/|\/help\//;
 
@@ -27,7 +27,27 @@ test('the manifest names the app and its icons, relative to the page', async ({ 
   for (const need of ['192x192 any', '512x512 any', '512x512 maskable']) expect(sizes).toContain(need);
 });
 
-test('after a first visit the app starts with the network cut; service requests still fail as usual', async ({
+/** Every address the page's origin keeps in its caches, by cache, as paths. */
+function keptByCache(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    }
+    return out;
+  });
+}
+
+/** Opens the client as a page of its own and waits until its service worker controls it. */
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+}
+
+test('the first visit keeps the shell alone; the app then starts with the network cut', async ({
   page,
   context,
 }) => {
@@ -41,22 +61,23 @@ test('after a first visit the app starts with the network cut; service requests 
       console.error(`blocked: ${e.effectiveDirective} ${e.blockedURI}`),
     ),
   );
-  await page.goto('/');
-  await expect(page.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
+  // A cache of an earlier build, as the worker before this one named it: the new worker drops it.
+  await page.goto('/help/user.html');
+  await page.evaluate(async () => {
+    const old = await caches.open('client-9f3c2e1a7b6d5c4e');
+    await old.put(new URL('assets/old-AbCdEf12.js', location.origin).href, new Response('old'));
   });
-  // Every file of the build is kept before the worker takes over; no reply of the service is.
-  const kept = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-    }
-    return urls;
-  });
+
+  await firstVisit(page);
+  const script = await page.locator('script[type="module"]').getAttribute('src');
+  const kept = Object.values(await keptByCache(page)).flat();
   expect(kept).toContain('/index.html');
-  expect(kept.some((u) => /^\/assets\/.+\.js$/.test(u))).toBe(true);
-  expect(kept.filter((u) => SERVICE_PATHS.test(u))).toEqual([]);
+  expect(kept).toContain(new URL(script!, page.url()).pathname);
+  // The home shell's code is kept; the camera decoder and the pages opened later are not.
+  expect(kept.some((u) => /\/assets\/home-[\w-]{8}\.js$/.test(u))).toBe(true);
+  expect(kept.filter((u) => /\.wasm$|\/(groupInfo|genQRCode|myInfo)-/.test(u))).toEqual([]);
+  expect(kept.filter((u) => SERVICE_PATHS.test(u) || /\.(br|gz)$/.test(u))).toEqual([]);
+  expect(Object.keys(await keptByCache(page))).not.toContain('client-9f3c2e1a7b6d5c4e');
 
   await context.setOffline(true);
   await page.reload();
@@ -68,7 +89,58 @@ test('after a first visit the app starts with the network cut; service requests 
   await page.getByLabel('手机号码').fill('13800138000');
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('status')).toHaveText(/未知错误|网络错误/, { timeout: 10_000 });
+  await expect(page.getByRole('status')).toHaveText(/未知错误|网络错误|网络不可用/, { timeout: 10_000 });
   await context.setOffline(false);
   expect(blocked).toEqual([]);
+});
+
+test('a piece loaded on first use is kept from then on; no reply of the service ever is', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  const passwordMode = page.getByRole('button', { name: '密码登录' });
+  if (await passwordMode.isVisible()) await passwordMode.tap();
+  await page.getByLabel('手机号码').fill('13800138000');
+  await page.getByLabel('密码', { exact: true }).fill('demo123456');
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page.locator('.device-page h1')).not.toHaveText('我的设备 (0)', { timeout: 15_000 });
+
+  // The QR renderer and its page come with the first opening of the QR tool.
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/assets/')) fetched.push(path);
+  });
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await page.getByRole('tabpanel', { name: '设置' }).getByText('生成二维码', { exact: true }).tap();
+  await page.getByRole('dialog', { name: '请选择输入方式' }).getByRole('button', { name: '手工输入' }).tap();
+  await page.getByRole('dialog').getByRole('textbox').fill('ab12');
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByRole('img', { name: 'AB12', exact: true }).locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  );
+  expect(fetched.some((u) => /\/genQRCode-/.test(u))).toBe(true);
+
+  const byCache = await keptByCache(page);
+  const firstUse = Object.entries(byCache).filter(([name]) => name.startsWith('client-'));
+  expect(firstUse).toHaveLength(1);
+  for (const path of fetched) expect(firstUse[0][1], path).toContain(path);
+  expect(
+    Object.values(byCache)
+      .flat()
+      .filter((u) => SERVICE_PATHS.test(u)),
+  ).toEqual([]);
+
+  // With the network cut, and past the browser's own cache, the worker still gives them.
+  await context.setOffline(true);
+  const drawn = await page.evaluate(async (paths) => {
+    const out: number[] = [];
+    for (const p of paths) out.push((await fetch(p, { cache: 'no-store' })).status);
+    return out;
+  }, fetched);
+  expect(drawn.every((s) => s === 200)).toBe(true);
+  await context.setOffline(false);
 });
