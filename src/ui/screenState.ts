@@ -12,12 +12,13 @@
 // development double-mount the view may appear, go and appear again: the hooks stay idempotent.
 
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Listeners } from '../core/listeners';
 
 /** When the page around a screen was opened, where that is earlier than the screen's own start. */
 export const PageStartContext = createContext<number | undefined>(undefined);
 
 export class ScreenState {
-  private _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _version = 0;
   private _timers = new Map<string, { id: ReturnType<typeof setTimeout>; repeat: boolean }>();
   private _gone = false;
@@ -25,16 +26,11 @@ export class ScreenState {
   /** Tells every subscribed view to render again. */
   redraw(): void {
     this._version++;
-    for (const fn of [...this._listeners]) fn();
+    this._listeners.tell();
   }
 
   /** Calls `fn` after every redraw; returns the unsubscribe function. */
-  subscribe = (fn: () => void): (() => void) => {
-    this._listeners.add(fn);
-    return () => {
-      this._listeners.delete(fn);
-    };
-  };
+  subscribe = this._listeners.add;
 
   /** Grows with every redraw; the snapshot the view compares. */
   getVersion = (): number => this._version;

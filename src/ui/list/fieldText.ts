@@ -6,10 +6,11 @@
 //   const text = useFieldText(s.search);          in a view that shows it
 
 import { useSyncExternalStore } from 'react';
+import { Listeners } from '../../core/listeners';
 
 export class FieldText {
   private _value: string;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(value = '') {
     this._value = value;
@@ -23,15 +24,10 @@ export class FieldText {
   set value(text: string) {
     if (text === this._value) return;
     this._value = text;
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.tell();
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
+  subscribe = this.listeners.add;
 
   get = (): string => this._value;
 }

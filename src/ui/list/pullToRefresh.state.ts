@@ -5,6 +5,8 @@
 //   refresh.callRefresh()                                start a reload with the header's animation
 //   refresh.refreshCompleted()                           the reply arrived: "刷新完毕" for 600 ms
 
+import { Listeners } from '../../core/listeners';
+
 /** The pull-down header's height while it shows, in pixels. */
 export const REFRESH_HEADER_HEIGHT = 60;
 /** How long "刷新完毕" stays before the header closes. */
@@ -16,25 +18,20 @@ export type RefreshMode = 'idle' | 'refreshing' | 'completed' | 'failed';
 export class RefreshController {
   private _mode: RefreshMode = 'idle';
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private handler: (() => unknown) | null = null;
 
   get mode(): RefreshMode {
     return this._mode;
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
+  subscribe = this.listeners.add;
 
   getMode = (): RefreshMode => this._mode;
 
   private set(mode: RefreshMode): void {
     this._mode = mode;
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.tell();
   }
 
   /** The list's reload; set by the list view. */

@@ -27,6 +27,7 @@ import {
 } from 'react';
 import { dismissTopLayer } from '../overlay/layers';
 import './navigator.css';
+import { Listeners } from '../../core/listeners';
 
 /** The slide of a page, in and out. */
 export const PAGE_TRANSITION_MS = 300;
@@ -61,7 +62,7 @@ function readDepth(state: unknown, sid: string): number | null {
 class NavigatorController {
   private entries: Entry[] = [];
   private snapshot: readonly Entry[] = [];
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private seq = 0;
   private attached = false;
   /** Our history entries above the base entry, as far as we know. */
@@ -72,18 +73,13 @@ class NavigatorController {
   /** Marks the history entries of this mount; older ones (a reload, an earlier mount) are not ours. */
   private sid = '';
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
+  subscribe = this.listeners.add;
 
   getSnapshot = (): readonly Entry[] => this.snapshot;
 
   private emit(): void {
     this.snapshot = [...this.entries];
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.tell();
   }
 
   /** The pages that count: those not leaving. */

@@ -1,6 +1,7 @@
 // The stack of modal layers (dialogs and sheets) that the overlay root draws, topmost last.
 
 import type { ReactNode } from 'react';
+import { Listeners } from '../../core/listeners';
 
 export interface Layer {
   readonly id: number;
@@ -11,17 +12,14 @@ export interface Layer {
 
 let layers: readonly Layer[] = [];
 let seq = 0;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function emit(): void {
-  for (const fn of [...listeners]) fn();
+  listeners.tell();
 }
 
 export function subscribeLayers(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
+  return listeners.add(fn);
 }
 
 export function currentLayers(): readonly Layer[] {

@@ -13,24 +13,22 @@ import { toastMillis } from '../../core/toast';
 import type { ToastOptions } from '../../core/uiPort';
 import '../spinner.css';
 import './toast.css';
+import { Listeners } from '../../core/listeners';
 
 export interface ToastEntry {
   readonly id: number;
   readonly text: string;
 }
 
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let seq = 0;
 
 function emit(): void {
-  for (const fn of [...listeners]) fn();
+  listeners.tell();
 }
 
 function subscribe(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
+  return listeners.add(fn);
 }
 
 /** The toast on screen, or null. */

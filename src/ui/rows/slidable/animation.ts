@@ -1,6 +1,8 @@
 // A value in 0..1 that can be set directly, animated to a target over a duration, or flung towards
 // a target by a spring; advanced once per displayed frame.
 
+import { Listeners } from '../../../core/listeners';
+
 type Frame = (cb: (t: number) => void) => number;
 
 const frame: Frame = (cb) =>
@@ -23,7 +25,7 @@ const SPRING_STIFFNESS = 500;
 export class AnimationController {
   private _value = 0;
   private raf: number | null = null;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get value(): number {
     return this._value;
@@ -39,17 +41,14 @@ export class AnimationController {
   }
 
   addListener(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
+    return this.listeners.add(fn);
   }
 
   private setValue(v: number): void {
     const next = clamp01(v);
     if (next === this._value) return;
     this._value = next;
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.tell();
   }
 
   stop(): void {

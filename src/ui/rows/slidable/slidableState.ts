@@ -1,6 +1,7 @@
 // The live state of one swipe row, free of the DOM: how far it is open (`moveController`, a
 // fraction of the row width), the side being uncovered, and the three drag operations.
 
+import { Listeners } from '../../../core/listeners';
 import { AnimationController, easeIn } from './animation';
 
 export type SlideActionType = 'primary' | 'secondary';
@@ -42,7 +43,7 @@ export class SlidableState {
   width = 0;
   counts: ActionCounts;
 
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
 
   constructor(counts: ActionCounts) {
@@ -50,18 +51,13 @@ export class SlidableState {
     this.moveController.addListener(() => this._handleOverallPositionChanged());
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
+  subscribe = this.listeners.add;
 
   getVersion = (): number => this.version;
 
   private redraw(): void {
     this.version++;
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.tell();
   }
 
   /** n: the actions on the current side. */
