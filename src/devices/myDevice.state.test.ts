@@ -71,14 +71,15 @@ describe('start and paging', () => {
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(offsets()).toEqual([['0', '']]);
-    expect(s).toMatchObject({ btnTop: 333.5, btnShown: true, loadStatus: 1 });
+    expect(s.button).toMatchObject({ btnTop: 333.5, btnShown: true });
+    expect(s.loadStatus).toBe(1);
     expect(uids()).toEqual([1, 2]);
   });
 
   it('without a stored position the add button starts at half the screen height', async () => {
     replies.push(page());
     await s._init();
-    expect(s.btnTop).toBe(400);
+    expect(s.button.btnTop).toBe(400);
   });
 
   it('merges a page by uid: known rows are replaced in place and lose their selection, new ones are appended', async () => {
@@ -205,7 +206,7 @@ describe('search', () => {
 describe('the add button', () => {
   it('the first tap unfolds the label, a second within 15 s scans; 15 s without a tap folds it again', async () => {
     s._scan();
-    expect(s.btnExpanded).toBe(true);
+    expect(s.button.btnExpanded).toBe(true);
     expect(Manager.instance.GetBarScan).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(14_000);
     scans.push(undefined);
@@ -213,9 +214,9 @@ describe('the add button', () => {
     expect(Manager.instance.GetBarScan).toHaveBeenCalledTimes(1);
     // The second tap started the 15 s again.
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(s.btnExpanded).toBe(true);
+    expect(s.button.btnExpanded).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.btnExpanded).toBe(false);
+    expect(s.button.btnExpanded).toBe(false);
     s._scan();
     expect(Manager.instance.GetBarScan).toHaveBeenCalledTimes(1);
   });
@@ -258,15 +259,15 @@ describe('the add button', () => {
   });
 
   it('a drag stops at the band 80 … height − 240 and the position is stored', async () => {
-    s.btnTop = 400;
-    s.dragStart(500);
-    s.dragMove(100); // 400 − 400 = 0: above the band, refused
-    expect(s.dragDelta).toBe(0);
-    s.dragMove(200); // 100
-    s.dragMove(800); // 700 > 560: refused, stays at 100
-    expect(s.btnTop + s.dragDelta).toBe(100);
-    await s.dragEnd();
-    expect(s).toMatchObject({ btnTop: 100, dragDelta: 0 });
+    s.button.btnTop = 400;
+    s.button.dragStart(500);
+    s.button.dragMove(100); // 400 − 400 = 0: above the band, refused
+    expect(s.button.dragDelta).toBe(0);
+    s.button.dragMove(200); // 100
+    s.button.dragMove(800); // 700 > 560: refused, stays at 100
+    expect(s.button.btnTop + s.button.dragDelta).toBe(100);
+    await s.button.dragEnd();
+    expect(s.button).toMatchObject({ btnTop: 100, dragDelta: 0 });
     expect(await Manager.instance.getConfig(BTN_POS_KEY)).toBe('100');
   });
 
@@ -276,7 +277,7 @@ describe('the add button', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(sent).toEqual([]);
-    expect(s.btnExpanded).toBe(true);
+    expect(s.button.btnExpanded).toBe(true);
   });
 });
 

@@ -10,6 +10,7 @@ import { Toast } from '../core/toast';
 import { USER } from '../core/user';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
+import { SearchListState } from '../ui/list/searchList.state';
 
 const START_DELAY_MS = 1500;
 const ADD_DELAY_MS = 500;
@@ -36,8 +37,9 @@ export const BATCH_MENU = [
   { text: '批量删除', value: 'delbatch', icon: 'images/menu_del.png', color: '#F44336' },
 ] as const;
 
-export class MyDevicePageState extends FloatingButtonState<USER> {
-  protected readonly btnPosKey = BTN_POS_KEYS.devices;
+export class MyDevicePageState extends SearchListState<USER> {
+  /** The floating add button (the picker draws none). */
+  readonly button: FloatingButtonState;
   readonly refresh = new RefreshController();
 
   get devices(): USER[] {
@@ -52,7 +54,12 @@ export class MyDevicePageState extends FloatingButtonState<USER> {
     readonly pickMode: boolean,
     private readonly deps: MyDevicePageDeps = {},
   ) {
-    super(deps);
+    super();
+    this.button = new FloatingButtonState(
+      { redraw: () => this.redraw(), later: (name, ms, fn) => this.later(name, ms, fn) },
+      BTN_POS_KEYS.devices,
+      deps,
+    );
   }
 
   private get m(): Manager {
@@ -68,7 +75,7 @@ export class MyDevicePageState extends FloatingButtonState<USER> {
   }
 
   async _init(): Promise<void> {
-    await this.showButton();
+    await this.button.show();
     await this._getMyDevice(0, this.searchField);
   }
 
@@ -250,7 +257,7 @@ export class MyDevicePageState extends FloatingButtonState<USER> {
 
   /** A tap: the first unfolds the label, a tap on the unfolded button scans. */
   _scan(): void {
-    this.tapButton(() => void this._realScan());
+    this.button.tap(() => void this._realScan());
   }
 
   async _realScan(): Promise<void> {

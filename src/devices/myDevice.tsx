@@ -143,8 +143,13 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
         header={header}
         background={Colors.veryLightGrey}
       />
-      {!pickMode && s.btnShown && (
-        <FloatingAddButton s={s} label="添加设备" icon="images/scan.png" onTap={() => s._scan()} />
+      {!pickMode && s.button.btnShown && (
+        <FloatingAddButton
+          button={s.button}
+          label="添加设备"
+          icon="images/scan.png"
+          onTap={() => s._scan()}
+        />
       )}
     </ListPage>
   );

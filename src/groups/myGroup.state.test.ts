@@ -77,13 +77,14 @@ describe('start and paging', () => {
     s.appear();
     await vi.advanceTimersByTimeAsync(999);
     expect(sent).toEqual([]);
-    expect(s.btnShown).toBe(false);
+    expect(s.button.btnShown).toBe(false);
     expect(footerText(s.loadStatus)).toBe('点击加载更多');
     await vi.advanceTimersByTimeAsync(1);
     expect(loads()).toEqual([['0', undefined]]);
     expect(toasts).toEqual([['正在加载...', 15_000]]);
     expect(f.hides).toBe(1);
-    expect(s).toMatchObject({ btnTop: 333.5, btnShown: true, loadStatus: 1 });
+    expect(s.button).toMatchObject({ btnTop: 333.5, btnShown: true });
+    expect(s.loadStatus).toBe(1);
     expect(gids()).toEqual([1, 2]);
     expect(s.title).toBe('我的群组 (2)');
   });
@@ -91,7 +92,7 @@ describe('start and paging', () => {
   it('without a stored position the button starts at half the screen height', async () => {
     replies.push(page());
     await s._init();
-    expect(s.btnTop).toBe(400);
+    expect(s.button.btnTop).toBe(400);
   });
 
   it('an empty first page: no rows, count 0, no more data', async () => {
@@ -201,7 +202,7 @@ describe('search and refresh', () => {
 describe('the add button', () => {
   it('one tap unfolds the label only; a second within 15 s asks for the name; 15 s idle folds it again', async () => {
     s._scan();
-    expect(s.btnExpanded).toBe(true);
+    expect(s.button.btnExpanded).toBe(true);
     expect(inputs).toEqual([]);
     await vi.advanceTimersByTimeAsync(14_000);
     s._scan();
@@ -209,9 +210,9 @@ describe('the add button', () => {
     expect(inputs[0]).toMatchObject({ hint: '请输入群组名', maxLength: 8, text: '' });
     // The second tap started the 15 s anew.
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(s.btnExpanded).toBe(true);
+    expect(s.button.btnExpanded).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.btnExpanded).toBe(false);
+    expect(s.button.btnExpanded).toBe(false);
     s._scan();
     expect(inputs).toHaveLength(1);
   });
@@ -261,20 +262,20 @@ describe('the add button', () => {
   });
 
   it('a drag stops inside the band 80 … height − 240; the position survives a new screen', async () => {
-    s.btnTop = 400;
-    s.dragStart(500);
-    s.dragMove(100); // top 0: refused
-    expect(s.dragDelta).toBe(0);
-    s.dragMove(200); // top 100
-    s.dragMove(800); // top 700 > 560: refused, stays at 100
-    expect(s.btnTop + s.dragDelta).toBe(100);
-    await s.dragEnd();
-    expect(s).toMatchObject({ btnTop: 100, dragDelta: 0 });
+    s.button.btnTop = 400;
+    s.button.dragStart(500);
+    s.button.dragMove(100); // top 0: refused
+    expect(s.button.dragDelta).toBe(0);
+    s.button.dragMove(200); // top 100
+    s.button.dragMove(800); // top 700 > 560: refused, stays at 100
+    expect(s.button.btnTop + s.button.dragDelta).toBe(100);
+    await s.button.dragEnd();
+    expect(s.button).toMatchObject({ btnTop: 100, dragDelta: 0 });
     s.dispose();
     build();
     replies.push(page());
     await s._init();
-    expect(s.btnTop).toBe(100);
+    expect(s.button.btnTop).toBe(100);
   });
 
   it('timers do not act on a closed screen', async () => {
@@ -283,7 +284,7 @@ describe('the add button', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(sent).toEqual([]);
-    expect(s.btnExpanded).toBe(true);
+    expect(s.button.btnExpanded).toBe(true);
   });
 });
 

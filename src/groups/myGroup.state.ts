@@ -10,6 +10,7 @@ import { Toast } from '../core/toast';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
 import { LOAD_RUNNING } from '../ui/list/pagedList.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
+import { SearchListState } from '../ui/list/searchList.state';
 
 const START_DELAY_MS = 1000;
 
@@ -23,8 +24,9 @@ export interface MyGroupPageDeps extends ScreenHeightDep {
   openGroupInfo?: (group: GROUP) => Promise<unknown>;
 }
 
-export class MyGroupPageState extends FloatingButtonState<GROUP> {
-  protected readonly btnPosKey = BTN_POS_KEYS.groups;
+export class MyGroupPageState extends SearchListState<GROUP> {
+  /** The floating add button (the picker draws none). */
+  readonly button: FloatingButtonState;
   readonly refresh = new RefreshController();
 
   get groups(): GROUP[] {
@@ -38,7 +40,12 @@ export class MyGroupPageState extends FloatingButtonState<GROUP> {
     readonly pickMode: boolean,
     private readonly deps: MyGroupPageDeps = {},
   ) {
-    super(deps);
+    super();
+    this.button = new FloatingButtonState(
+      { redraw: () => this.redraw(), later: (name, ms, fn) => this.later(name, ms, fn) },
+      BTN_POS_KEYS.groups,
+      deps,
+    );
   }
 
   private get m(): Manager {
@@ -58,7 +65,7 @@ export class MyGroupPageState extends FloatingButtonState<GROUP> {
   }
 
   async _init(): Promise<void> {
-    await this.showButton();
+    await this.button.show();
     Toast.show('正在加载...', { duration: 15 });
     await this._getGroupList(0, this.searchField);
   }
@@ -112,7 +119,7 @@ export class MyGroupPageState extends FloatingButtonState<GROUP> {
 
   /** A tap: the first unfolds the label, a tap on the unfolded button asks for a name. */
   _scan(): void {
-    this.tapButton(() => void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text)));
+    this.button.tap(() => void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text)));
   }
 
   async _addGroup(name: string): Promise<void> {

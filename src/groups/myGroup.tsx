@@ -85,9 +85,9 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
         header={header}
         background={Colors.veryLightGrey}
       />
-      {!pickMode && s.btnShown && (
+      {!pickMode && s.button.btnShown && (
         <FloatingAddButton
-          s={s}
+          button={s.button}
           label="添加群组"
           icon="images/menu_add2group.png"
           iconSize={31}

@@ -1,10 +1,12 @@
-// The state shared by list screens with a floating add button at the right edge: its stored top
-// (`btnTop`), the offset of a running vertical drag, and the label that a first tap unfolds and
-// 15 seconds without a tap fold away again. The searchable list screens that have the button
-// extend this class and name the key under which the button's position is stored.
+// The state of a list screen's floating add button at the right edge: its stored top (`btnTop`),
+// the offset of a running vertical drag, and the label that a first tap unfolds and 15 seconds
+// without a tap fold away again. A screen state that has the button holds one as a field and names
+// the key under which the button's position is stored.
+//
+//   readonly button = new FloatingButtonState(owner, BTN_POS_KEYS.devices, deps);
+//   await this.button.show();   this.button.tap(() => this._realScan());
 
 import { Manager } from '../core/manager';
-import { SearchListState } from './list/searchList.state';
 
 /** The button's top stays inside this band: 80 from the top, 240 from the bottom of the screen. */
 export const BTN_TOP_MIN = 80;
@@ -19,39 +21,53 @@ export interface ScreenHeightDep {
   screenHeight?: () => number;
 }
 
-export abstract class FloatingButtonState<T> extends SearchListState<T> {
+/** What the button asks of the screen state that holds it. */
+export interface ButtonOwner {
+  /** Draws the screen again. */
+  redraw(): void;
+  /** Runs `fn` after `ms` under the timer `name`; the screen cancels it when it goes. */
+  later(name: string, ms: number, fn: () => void): void;
+}
+
+export class FloatingButtonState {
   btnTop = 0;
   dragDelta = 0;
   dragStartY: number | null = null;
   btnExpanded = false;
   btnShown = false;
 
-  /** The stored setting that keeps `btnTop`. */
-  protected abstract readonly btnPosKey: string;
+  /**
+   * @param btnPosKey The stored setting that keeps `btnTop`.
+   */
+  constructor(
+    private readonly owner: ButtonOwner,
+    private readonly btnPosKey: string,
+    private readonly heightDep: ScreenHeightDep = {},
+  ) {}
 
-  constructor(private readonly heightDep: ScreenHeightDep = {}) {
-    super();
+  private redraw(): void {
+    this.owner.redraw();
   }
 
-  protected screenHeight(): number {
+  private screenHeight(): number {
     return this.heightDep.screenHeight?.() ?? (globalThis as { innerHeight?: number }).innerHeight ?? 640;
   }
 
   /** Reads the stored position (half the screen height by default) and shows the button. */
-  protected async showButton(): Promise<void> {
+  async show(): Promise<void> {
     this.btnTop = await Manager.instance.getConfigDouble(this.btnPosKey, this.screenHeight() / 2);
     this.btnShown = true;
     this.redraw();
   }
 
   /** A tap: the first unfolds the label; a tap on the unfolded button runs `action`. */
-  protected tapButton(action: () => void): void {
+  tap(action: () => void): void {
     const wasExpanded = this.btnExpanded;
     if (!wasExpanded) {
       this.btnExpanded = true;
       this.redraw();
     }
-    this.later('collapse', COLLAPSE_MS, () => {
+    this.owner.later('collapse', COLLAPSE_MS, () => {
       this.btnExpanded = false;
       this.redraw();
     });

@@ -1,8 +1,8 @@
 // The floating add button of a list screen: a white pill at the right edge, rounded on its left,
 // holding a picture and, while unfolded, its label. A tap calls `onTap`; a vertical drag moves it
-// through `onDragStart`/`onDragMove`/`onDragEnd` (the screen's FloatingButtonState keeps the band).
+// through `onDragStart`/`onDragMove`/`onDragEnd` (its FloatingButtonState keeps the band).
 //
-//   <FloatingAddButton s={s} label="添加设备" icon="images/scan.png" onTap={() => s._scan()} />
+//   <FloatingAddButton button={s.button} label="添加设备" icon="images/scan.png" onTap={() => s._scan()} />
 
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { imageUrl } from '../assets/images';
@@ -14,14 +14,14 @@ import './floatingAddButton.css';
 const DRAG_SLOP = 6;
 
 export interface FloatingAddButtonProps {
-  s: FloatingButtonState<unknown>;
+  button: FloatingButtonState;
   label: string;
   icon: string;
   iconSize?: number;
   onTap: () => void;
 }
 
-export function FloatingAddButton({ s, label, icon, iconSize = 30, onTap }: FloatingAddButtonProps) {
+export function FloatingAddButton({ button: s, label, icon, iconSize = 30, onTap }: FloatingAddButtonProps) {
   const press = useRef<{ id: number; y0: number; dragging: boolean } | null>(null);
   const dragged = useRef(false);
   const [pressed, setPressed] = useState(false);
