@@ -70,6 +70,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: {
-    proxy: Object.fromEntries(servicePaths.map((p) => [p, serviceTarget])),
+    proxy: {
+      ...Object.fromEntries(servicePaths.map((p) => [p, serviceTarget])),
+      // The development endpoints answer only their own host and page.
+      '/dev': { target: serviceTarget, changeOrigin: true, headers: { origin: serviceTarget } },
+    },
   },
 });

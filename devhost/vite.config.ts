@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
+const service = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+
 // The simulated host is its own page, served by the local service at /devhost/.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -10,6 +12,7 @@ export default defineConfig({
     emptyOutDir: true,
   },
   server: {
-    proxy: { '/dev': `http://127.0.0.1:${process.env.PORT ?? '8787'}` },
+    // The development endpoints answer only their own host and page.
+    proxy: { '/dev': { target: service, changeOrigin: true, headers: { origin: service } } },
   },
 });

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { resetDatabase } from './db';
 import { confirmPayOrder } from './orders';
-import { clientAddress } from './peer';
+import { clientAddress, localPort } from './peer';
 import { MSG, paramError, RET, Refusal, type Reply } from './reply';
 import { defaultVersions, type ServiceState, type Versions } from './serviceState';
 
@@ -12,15 +12,24 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-/** A Host header naming this machine; anything else is a name some other site resolves to it. */
-function isLoopbackHost(host: string): boolean {
-  let name: string;
+/**
+ * A Host header naming this machine at the port this request came in on. Any other name is one
+ * some other site may resolve to this machine (a page of that site could then read the codes), and
+ * another port is another program's origin.
+ */
+export function isOwnHost(host: string | undefined, port: number | undefined): boolean {
+  if (!host || port === undefined) return false;
+  let url: URL;
   try {
-    name = new URL(`http://${host}`).hostname;
+    url = new URL(`http://${host}`);
   } catch {
     return false;
   }
-  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+  if (`${url.host}` !== host.toLowerCase() || url.username || url.password || url.pathname !== '/')
+    return false;
+  const name = url.hostname;
+  const loopback = name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+  return loopback && Number(url.port || '80') === port;
 }
 
 /**
@@ -29,9 +38,7 @@ function isLoopbackHost(host: string): boolean {
  */
 function ownOrigin(c: Context): boolean {
   const origin = c.req.header('Origin');
-  if (origin === undefined) return true;
-  const host = c.req.header('Host') ?? '';
-  return isLoopbackHost(host) && origin === `http://${host}`;
+  return origin === undefined || origin === `http://${c.req.header('Host')}`;
 }
 
 /** A form or a text body can be posted from any site without asking; a JSON body cannot. */
@@ -64,7 +71,10 @@ function answer(c: Context, run: () => Reply | Promise<Reply>) {
 export function mountDev(app: Hono, state: ServiceState): void {
   app.use('/dev/*', async (c, next) => {
     if (!isLoopback(clientAddress(c))) return c.notFound();
-    if (!ownOrigin(c)) return c.json({ ret: RET.refused, msg: '不允许来自其他网站的请求' }, 403);
+    // The Host is checked whatever the Origin: a page of a rebound name sends none on a GET.
+    if (!isOwnHost(c.req.header('Host'), localPort(c)) || !ownOrigin(c)) {
+      return c.json({ ret: RET.refused, msg: '不允许来自其他网站的请求' }, 403);
+    }
     if (c.req.method === 'POST' && !isJson(c)) {
       return c.json({ ret: RET.refused, msg: '请求内容必须是 JSON' }, 415);
     }

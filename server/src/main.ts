@@ -4,6 +4,7 @@ import { createApp } from './app';
 import { ConfigError, loadConfig, REPO_ROOT } from './config';
 import { DatabaseVersionError, openDatabase } from './db';
 import { DEMO } from './db/demo';
+import { answerHalfClosed } from './halfOpen';
 
 function fail(message: string): never {
   console.error(`服务无法启动：${message}`);
@@ -53,6 +54,7 @@ function main(): void {
     console.log(`  普通用户 ${DEMO.wang.name}：${DEMO.wang.phone} / ${DEMO.wang.password}`);
     console.log(`  厂家 ${DEMO.dealer.name}：${DEMO.dealer.phone} / ${DEMO.dealer.password}`);
   });
+  answerHalfClosed(server);
   const stop = () => {
     server.close(() => {
       db.close();

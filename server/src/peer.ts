@@ -1,3 +1,4 @@
+import type { HttpBindings } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 
@@ -14,4 +15,9 @@ export function clientAddress(c: Context): string {
   }
   if (!address) return 'unknown';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/** The port of this service that the connection came in on. */
+export function localPort(c: Context): number | undefined {
+  return (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.localPort;
 }

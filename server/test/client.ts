@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from '../src/app';
 import { openDatabase } from '../src/db';
+import { answerHalfClosed } from '../src/halfOpen';
 import type { ServiceState } from '../src/serviceState';
 
 export const KEY = 'test-key-16bytes';
@@ -56,6 +57,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     now: () => now,
   });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  answerHalfClosed(server);
   await new Promise<void>((r) => server.once('listening', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const service: Service = {

@@ -2,12 +2,21 @@
 // every answer, and a database locked by another program.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/demo';
-import { type Json, postJson, type Service, signedIn, startService, type TestClient } from './client';
+import {
+  decrypt,
+  type Json,
+  postJson,
+  type Service,
+  signedIn,
+  startService,
+  type TestClient,
+} from './client';
 
 const { user } = DEMO;
 const tmp = mkdtempSync(join(tmpdir(), 'service-edges-'));
@@ -135,10 +144,73 @@ describe('development endpoints', () => {
     expect(await versions()).toBe('8.8.8');
   });
 
+  /** A GET with a Host header of the caller's choosing. */
+  const getWithHost = (path: string, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      request(`${service.base}${path}`, { headers: { Host: host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it('answer only a loopback Host with the service’s own port, whatever the Origin', async () => {
+    const port = new URL(service.base).port;
+    const hosts: [string, number][] = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`rebound.example:${port}`, 403],
+      [`127.0.0.1.nip.example:${port}`, 403],
+      [`127.0.0.1:${Number(port) + 1}`, 403],
+      ['localhost', 403],
+    ];
+    for (const [host, status] of hosts)
+      expect([host, await getWithHost('/dev/sms', host)]).toEqual([host, status]);
+  });
+
   it('show the SMS codes to no foreign page', async () => {
     const res = await fetch(`${service.base}/dev/sms`, { headers: { Origin: 'http://evil.example' } });
     expect(res.status).toBe(403);
     expect(await res.text()).not.toContain('codes');
+  });
+});
+
+describe('a client that half-closes its socket after the request', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  /** Sends the request and ends this side at once, as some clients and proxies do. */
+  const halfClosed = (path: string) =>
+    new Promise<Json>((resolve, reject) => {
+      const { port } = new URL(service.base);
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+        resolve(body === '' ? { ret: NaN, msg: 'no reply' } : (JSON.parse(decrypt(body)) as Json));
+      });
+    });
+
+  it.each<[string, (c: TestClient) => string]>([
+    [
+      'a password sign-in, answered after the hash',
+      (c) =>
+        `/loginPass.php?channel_id=COMMON&device_id=${user.phone}&pwd=${user.password}&appver=1.0.0&enc=${encodeURIComponent(c.enc([], user.phone))}`,
+    ],
+    ['a method call', (c) => c.url('refreshMyInfo')],
+  ])('still gets the answer to %s', async (_, path) => {
+    const c = await signedIn(service, user.phone, user.password);
+    expect(await halfClosed(path(c))).toMatchObject({ ret: 0 });
   });
 });
 
