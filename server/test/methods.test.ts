@@ -585,6 +585,43 @@ describe('dealer', () => {
     expect((await dealer.call('getMyInfo')).result).toMatchObject({ share_count: '5' });
   });
 
+  it.each([
+    ['all of them still free', 0, '支付成功', '已绑定6台', '0'],
+    [
+      'two bound meanwhile',
+      2,
+      '支付成功，已绑定4台，2台已被绑定，60元将退回',
+      '已绑定4台，2台已被绑定，60元将退回',
+      '60',
+    ],
+  ])(
+    'records a paid binding of six codes with %s, and what it owes back',
+    async (_, taken, paidMsg, summary, refund) => {
+      const dealer = await dealerClient();
+      const codes = DEMO.factoryCodes.slice(0, 6);
+      const bindCodes = (list: readonly string[]) =>
+        dealer.call('associateDevice', [
+          ['device_ids', `${list.join(';')};`],
+          ['years', 1],
+          ['type', 1],
+        ]);
+      const order = await bindCodes(codes);
+      expect(order.order_info).toMatch(/^QRORDER-/);
+      if (taken > 0) expect((await bindCodes(codes.slice(0, taken))).ret).toBe(0);
+      const paid = await postJson(service, '/dev/pay', { order_info: order.order_info });
+      expect(paid).toMatchObject({ ret: 0, msg: paidMsg });
+      const record = rows(await dealer.call('getPayOrder', [['idx', 0]]), 'orders')[0];
+      expect(record).toMatchObject({ order_id: paid.order_id, share_count: '0' });
+      expect(await dealer.call('viewOrderDetail', [['order_id', paid.order_id as string]])).toMatchObject({
+        ret: 0,
+        msg: summary,
+        bound_count: String(6 - taken),
+        refund,
+        iccid: codes.slice(taken),
+      });
+    },
+  );
+
   it('refuses a batch with an unknown or malformed code and binds none of it', async () => {
     const dealer = await dealerClient();
     const good = DEMO.factoryCodes[0];

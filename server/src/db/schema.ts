@@ -131,6 +131,7 @@ CREATE TABLE IF NOT EXISTS sign_in_addresses (
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['pay_orders', 'bound_count', 'INTEGER'],
   ['pay_orders', 'refund_amount', 'INTEGER NOT NULL DEFAULT 0'],
+  ['share_orders', 'taken_count', 'INTEGER NOT NULL DEFAULT 0'],
   ['share_orders', 'refund_amount', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 

@@ -1,6 +1,6 @@
 import { type DeviceRow, deviceByCode, devicesByIds } from '../db/store';
 import type { MethodContext, MethodDef } from '../method';
-import { createPayOrder } from '../orders';
+import { bindingSummary, createPayOrder, recordShareOrder } from '../orders';
 import { MACHINE_CODE, parseCodeList } from '../query';
 import { paramError, RET, type Reply, refuse } from '../reply';
 import { formatTime } from '../time';
@@ -9,10 +9,6 @@ import { PAGE_SIZE, requireDealer } from './common';
 /** Price of binding one device at the factory for one year, when the shares do not suffice. */
 export const FACTORY_BIND_PRICE = 30;
 export const MAX_BATCH = 200;
-
-function orderId(now: number, seq: number): string {
-  return `SO${formatTime(now).slice(0, 10).replaceAll('-', '')}${String(seq).padStart(4, '0')}`;
-}
 
 /**
  * Factory binding of a batch: from the dealer's shares when they suffice (recorded as a share
@@ -41,18 +37,17 @@ function associateDevice(ctx: MethodContext): Reply {
   const shares = ctx.account.share_count;
   if (shares >= n) {
     db.transaction(() => {
-      const seq = (db.prepare('SELECT count(*) FROM share_orders').pluck().get() as number) + 1;
-      const id = orderId(ctx.now, seq);
       db.prepare('UPDATE accounts SET share_count = share_count - ? WHERE id = ?').run(n, ctx.account.id);
-      db.prepare(
-        `INSERT INTO share_orders (order_id, dealer_id, share_count, share_count_1, share_count_2, created_ms)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(id, ctx.account.id, n, shares, shares - n, ctx.now);
       const bind = db.prepare('UPDATE devices SET dealer_id = ?, dealer_bound_ms = ? WHERE id = ?');
-      const item = db.prepare('INSERT INTO share_order_items (order_id, position, iccid) VALUES (?, ?, ?)');
-      devices.forEach((d, i) => {
-        bind.run(ctx.account.id, ctx.now, d.id);
-        item.run(id, i, d.code);
+      for (const d of devices) bind.run(ctx.account.id, ctx.now, d.id);
+      recordShareOrder(db, {
+        dealerId: ctx.account.id,
+        used: n,
+        before: shares,
+        codes: devices.map((d) => d.code),
+        taken: 0,
+        refund: 0,
+        now: ctx.now,
       });
     })();
     return { ret: RET.ok, msg: `绑定成功，已使用${n}个分享额度` };
@@ -96,19 +91,26 @@ function getPayOrder(ctx: MethodContext): Reply {
   };
 }
 
+/** The devices an order bound; `msg` says how many, and what the order owes back. */
 function viewOrderDetail(ctx: MethodContext): Reply {
   requireDealer(ctx.account);
   const id = ctx.p.text('order_id');
   const { db } = ctx.state;
-  const own = db
-    .prepare('SELECT 1 FROM share_orders WHERE order_id = ? AND dealer_id = ?')
-    .get(id, ctx.account.id);
-  if (!own) throw refuse('订单不存在');
+  const order = db
+    .prepare('SELECT taken_count, refund_amount FROM share_orders WHERE order_id = ? AND dealer_id = ?')
+    .get(id, ctx.account.id) as { taken_count: number; refund_amount: number } | undefined;
+  if (!order) throw refuse('订单不存在');
   const iccid = db
     .prepare('SELECT iccid FROM share_order_items WHERE order_id = ? ORDER BY position')
     .pluck()
     .all(id) as string[];
-  return { ret: RET.ok, msg: '', iccid };
+  return {
+    ret: RET.ok,
+    msg: bindingSummary(iccid.length, order.taken_count, order.refund_amount),
+    bound_count: String(iccid.length),
+    refund: String(order.refund_amount),
+    iccid,
+  };
 }
 
 function getMyAssociatedDevice(ctx: MethodContext): Reply {
