@@ -160,3 +160,46 @@ test('without camera access the scan sheet opens for typing, and a typed code jo
   await expect(sheet).toHaveCount(0);
   expect(await rowNames(screen)).toEqual([`1 ${code(4)}`]);
 });
+
+test('a paid batch whose codes were partly bound meanwhile says in its record what it owes back', async ({
+  page,
+  frame,
+}) => {
+  const panel = await openDealerArea(page, frame);
+  const screen = await openBinding(frame, panel);
+  for (const n of [1, 2, 3, 4, 5, 6]) await scan(frame, code(n));
+  await screen.getByRole('button', { name: '提交' }).click();
+  await frame.getByRole('button', { name: '确定', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => window.devhost.paymentOrder())).toBeTruthy();
+  const order = await page.evaluate(() => window.devhost.paymentOrder());
+
+  // The sheet is put aside, and two of the batch's codes are bound from the shares meanwhile.
+  await page.evaluate(() => window.devhost.cancelPay());
+  await frame
+    .getByRole('dialog')
+    .filter({ hasText: '支付失败' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  await screen.getByRole('button', { name: '清空' }).click();
+  await frame.getByRole('button', { name: '确定', exact: true }).click();
+  for (const n of [1, 2]) await scan(frame, code(n));
+  await screen.getByRole('button', { name: '提交' }).click();
+  await frame.getByRole('button', { name: '确定', exact: true }).click();
+  await frame
+    .getByRole('dialog')
+    .filter({ hasText: '绑定成功' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  // The payment of the first order then goes through after all.
+  const paid = await (await page.request.post('/dev/pay', { data: { order_info: order } })).json();
+  expect(paid.msg).toBe('支付成功，已绑定4台，2台已被绑定，60元将退回');
+
+  await screen.getByRole('button', { name: '返回' }).click();
+  await panel.getByRole('button', { name: /份额使用记录/ }).click();
+  const records = frame.locator('.pay-order-page .ui-paged-row');
+  await expect(records.first()).toContainText('使用份额：0', { timeout: 10_000 });
+  await records.first().getByRole('button').first().click();
+  const detail = frame.locator('.order-detail-page');
+  await expect(detail.getByText('已绑定4台，2台已被绑定，60元将退回')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.locator('li')).toContainText([3, 4, 5, 6].map(code));
+});

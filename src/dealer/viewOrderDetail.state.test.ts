@@ -28,6 +28,19 @@ it('asks for its order 500 ms after start and shows the entries as texts, number
   expect(s.deviceTexts).toEqual(['8600000000000000001', '898600123', '0']);
 });
 
+it.each<[string, ReplyMap, string]>([
+  [
+    'says what the service says the order bound',
+    { ret: 0, msg: '已绑定4台，2台已被绑定，60元将退回', iccid: [] },
+    '已绑定4台，2台已被绑定，60元将退回',
+  ],
+  ['says nothing when the service says nothing', { ret: 0, iccid: ['A'] }, ''],
+])('%s', async (_, reply, summary) => {
+  f.replies.push(reply);
+  await s._getMy();
+  expect(s.summary).toBe(summary);
+});
+
 it('closing before the delay sends nothing', async () => {
   s.appear();
   s.dispose();

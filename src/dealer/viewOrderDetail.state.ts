@@ -1,9 +1,11 @@
-// The state of an order's detail: one text per device entry of the order, read once, 500 ms after
-// the screen opens. A failure leaves the screen empty.
+// The state of an order's detail: one text per device entry of the order, and the service's word on
+// what the order bound (and owes back), read once, 500 ms after the screen opens. A failure leaves
+// the screen empty.
 
 import { decimalForm } from '../core/json';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
+import { replyMsg } from '../core/reply';
 import { ScreenState } from '../ui/screenState';
 
 const START_DELAY_MS = 500;
@@ -18,6 +20,8 @@ export function entryText(value: unknown): string {
 
 export class ViewOrderDetailPageState extends ScreenState {
   deviceTexts: string[] = [];
+  /** What the service says the order bound, for example "已绑定4台，2台已被绑定，60元将退回". */
+  summary = '';
 
   constructor(readonly orderId: string) {
     super();
@@ -31,6 +35,7 @@ export class ViewOrderDetailPageState extends ScreenState {
     const reply = await Manager.instance.callApi(Api.viewOrderDetail(this.orderId));
     if (reply.ret !== 0 || !Array.isArray(reply.iccid)) return;
     this.deviceTexts = reply.iccid.map(entryText);
+    this.summary = replyMsg(reply);
     this.redraw();
   }
 }

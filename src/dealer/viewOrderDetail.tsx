@@ -18,6 +18,7 @@ export function ViewOrderDetailPage({ orderId }: ViewOrderDetailPageProps) {
   return (
     <div className="order-detail-page">
       <TitleBar title="订单详情" />
+      {s.summary !== '' && <p className="order-detail-summary">{s.summary}</p>}
       <ul className="order-detail-list" style={{ background: Colors.veryLightGrey }}>
         {s.deviceTexts.map((text, i) => (
           // Entries may repeat, so the position is part of the key.
