@@ -81,12 +81,12 @@ export const DEFAULT_LIMITS: LimitSettings = {
   passwordPerPhone: {
     free: 10,
     firstDelayMs: 100,
-    maxDelayMs: 1500,
+    maxDelayMs: 1000,
     windowMs: DAY_MS,
     refuseAfter: 100,
     knownAddressMs: 30 * DAY_MS,
   },
-  passwordPerAddress: { free: 20, firstDelayMs: 100, maxDelayMs: 1500, windowMs: DAY_MS },
+  passwordPerAddress: { free: 20, firstDelayMs: 100, maxDelayMs: 1000, windowMs: DAY_MS },
   retryWindowMs: 5 * SECOND_MS,
   codeRequestsPerAddress: { max: 30, windowMs: HOUR_MS },
   codesPerPhone: [

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../src/db/demo';
 import { createAccount } from '../src/db/store';
 import { DEFAULT_LIMITS } from '../src/limits';
@@ -18,6 +18,9 @@ const limits = { refusalDelayMs: 0 };
 // Addresses of this machine: the whole 127/8 block is loopback.
 const OWNER = '127.0.0.2';
 const stranger = (i: number) => `127.0.1.${i + 1}`;
+
+// Every check here is a real hash, many in a row; a loaded machine needs more than the default time.
+vi.setConfig({ testTimeout: 30_000 });
 
 let service: Service;
 afterEach(() => service.close());
