@@ -123,6 +123,81 @@ test('codes scanned in a row; cancel stops after the code under way and keeps wh
   await expect(panel.locator('.ui-paged-row').first()).toContainText(BINDABLE[1]);
 });
 
+test('renewal from the batch add: one payment, then the row binds the code by itself', async ({
+  page,
+  frame,
+}) => {
+  const renewals = countRequests(page, 'renewDevice');
+  const adds = countRequests(page, 'addDeviceOrFriend');
+  const panel = await openDevicesMenu(page, frame, '批量添加');
+  await pasteCodes(frame, EXPIRED);
+  await frame.getByRole('button', { name: '开始添加 (1)' }).click();
+  const row = frame.getByRole('list', { name: '待添加列表' }).getByRole('listitem').first();
+  await expect(row.locator('[data-status="expired"]')).toBeVisible({ timeout: 10_000 });
+
+  await row.getByRole('button', { name: '续费' }).click();
+  await expect(frame.getByRole('heading', { name: '设备信息' })).toBeVisible();
+  await frame.getByRole('button', { name: '续费' }).click();
+  await expect.poll(() => page.evaluate(() => window.devhost.paymentOrder())).toBeTruthy();
+  expect(await page.evaluate(() => window.devhost.pay())).toBe('PAYMENT|ALIPAY|SUCCESS');
+  await frame
+    .getByRole('dialog')
+    .filter({ hasText: '支付成功' })
+    .getByRole('button', { name: '确定' })
+    .click();
+
+  // Back on the batch add, the row is bound without another tap, and offers no second payment.
+  await expect(row.locator('[data-status="bound"]')).toBeVisible({ timeout: 10_000 });
+  await expect(row.getByRole('button', { name: '续费' })).toHaveCount(0);
+  expect(renewals()).toBe(1);
+  expect(adds()).toBe(2);
+  await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
+  await expect(panel.locator('.ui-paged-row').first()).toContainText(EXPIRED);
+});
+
+test('a bind whose reply was lost is looked up and ends bound, listed and named', async ({ page, frame }) => {
+  // The service binds the first code, and its reply never arrives.
+  let lost = false;
+  await page.route(/method=addDeviceOrFriend/, async (route) => {
+    if (lost || !route.request().url().includes(BINDABLE[0])) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const panel = await openDevicesMenu(page, frame, '批量添加');
+  await pasteCodes(frame, BINDABLE.slice(0, 2).join('\n'));
+  await frame.getByLabel('统一命名（可选）').fill('车队');
+  await frame.getByRole('button', { name: '开始添加 (2)' }).click();
+  await expect(frame.getByRole('status')).toHaveText(/添加完成：成功2个，共2个/, { timeout: 20_000 });
+  expect(lost).toBe(true);
+  const list = frame.getByRole('list', { name: '待添加列表' });
+  await expect(list.locator('[data-status="bound"]')).toHaveCount(2);
+  await expect(list.getByRole('listitem').first()).toContainText('车队[1号]');
+  await expect(frame.getByRole('button', { name: /重试失败项/ })).toHaveCount(0);
+  await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (22)');
+});
+
+test("a second run names its own devices and leaves the first run's names", async ({ page, frame }) => {
+  const panel = await openDevicesMenu(page, frame, '批量添加');
+  const base = frame.getByLabel('统一命名（可选）');
+  await pasteCodes(frame, BINDABLE.slice(0, 2).join('\n'));
+  await base.fill('车队');
+  await frame.getByRole('button', { name: '开始添加 (2)' }).click();
+  await expect(frame.getByRole('status')).toHaveText(/添加完成：成功2个，共2个/, { timeout: 20_000 });
+  await pasteCodes(frame, BINDABLE.slice(2, 4).join('\n'));
+  await base.fill('仓库');
+  await frame.getByRole('button', { name: '开始添加 (2)' }).click();
+  await expect(frame.getByRole('status')).toHaveText(/添加完成：成功2个，共2个/, { timeout: 20_000 });
+  const list = frame.getByRole('list', { name: '待添加列表' }).getByRole('listitem');
+  const names = ['车队[1号]', '车队[2号]', '仓库[1号]', '仓库[2号]'];
+  for (let i = 0; i < 4; i++) await expect(list.nth(i)).toContainText(names[i]);
+
+  await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
+  const rows = panel.locator('.ui-paged-row');
+  for (let i = 0; i < 4; i++) await expect(rows.nth(3 - i)).toContainText(names[i]);
+});
+
 async function download(
   page: Page,
   frame: FrameLocator,

@@ -48,6 +48,10 @@ export const appOpeners: Openers = {
   pickDevices: () => push<number[]>(<MyDevicePage title="设备选择" pickMode />),
   openDeviceInfo: (deviceId, renewPrice) =>
     void push(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />),
+  renewDevice: (deviceId, renewPrice) =>
+    push<boolean>(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />).then(
+      (paid) => paid === true,
+    ),
   openGroupInfo: (g: GROUP) => push(<GroupInfoPage gid={g.gid} name={g.name ?? ''} group={g} />),
   openMyInfo: () => push(<MyInfoPage />),
   openAccountSetting: () => void push(<AccountSettingPage />),

@@ -2,7 +2,9 @@
 // result per code, and optionally named under one base name.
 
 import { X } from 'lucide-react';
+import { useRef } from 'react';
 import { GetBarScans } from '../core/barScan';
+import { WindowedRows } from '../ui/list/windowedRows';
 import { useBackHandler, usePageClose } from '../ui/navigation/navigator';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MybottomBar } from '../ui/rows/MyBottomBar';
@@ -35,9 +37,9 @@ const STATUS_COLOUR: Record<BatchItem['status'], string> = {
 };
 
 function Item({ s, item, no }: { s: BatchAddPageState; item: BatchItem; no: number }) {
-  const detail = item.status === 'bound' ? (item.device?.name ?? '') : item.msg;
+  const detail = item.status === 'bound' ? (item.device?.name ?? item.msg) : item.msg;
   return (
-    <li className="batch-item" data-status={item.status}>
+    <div className="batch-item" data-status={item.status}>
       <span className="batch-no">{no}</span>
       <div className="batch-main">
         <span className="batch-code" style={{ fontSize: fs(28) }}>
@@ -53,8 +55,8 @@ function Item({ s, item, no }: { s: BatchAddPageState; item: BatchItem; no: numb
         {STATUS_TEXT[item.status]}
       </span>
       {item.status === 'expired' && (
-        <button type="button" className="batch-small-btn batch-renew" onClick={() => s.renew(item)}>
-          续费
+        <button type="button" className="batch-small-btn batch-renew" onClick={() => void s.renew(item)}>
+          {item.paid ? '重新添加' : '续费'}
         </button>
       )}
       {(item.status === 'waiting' || item.status === 'refused' || item.status === 'failed') && !s.running && (
@@ -67,12 +69,13 @@ function Item({ s, item, no }: { s: BatchAddPageState; item: BatchItem; no: numb
           <X size={18} aria-hidden="true" />
         </button>
       )}
-    </li>
+    </div>
   );
 }
 
 export function BatchAddPage(props: BatchAddPageProps) {
   const close = usePageClose();
+  const scroll = useRef<HTMLDivElement>(null);
   const s = useScreenState(
     () => new BatchAddPageState({ scanMany: GetBarScans, ...props, close: () => close() }),
   );
@@ -84,7 +87,7 @@ export function BatchAddPage(props: BatchAddPageProps) {
   return (
     <div className="batch-page">
       <TitleBar title="批量添加" onBack={() => s.leave()} />
-      <div className="batch-scroll">
+      <div className="batch-scroll" ref={scroll}>
         <section className="batch-card">
           <label className="batch-label" htmlFor="batch-codes" style={{ fontSize: fs(26) }}>
             设备机器码
@@ -157,11 +160,30 @@ export function BatchAddPage(props: BatchAddPageProps) {
         <h2 className="batch-section" style={{ fontSize: fs(24) }}>
           列表（{s.items.length}）
         </h2>
-        <ul className="batch-list" aria-label="待添加列表">
-          {s.items.map((item, i) => (
-            <Item key={item.code} s={s} item={item} no={i + 1} />
-          ))}
-        </ul>
+        {s.renameFailure && (
+          <section className="batch-rename-failed" role="alert">
+            <span style={{ fontSize: fs(26) }}>改名失败：{s.renameFailure.msg}</span>
+            <button
+              type="button"
+              className="batch-small-btn"
+              disabled={s.running || s.renaming}
+              onClick={() => void s.retryRename()}
+            >
+              重试改名
+            </button>
+          </section>
+        )}
+
+        <WindowedRows
+          label="待添加列表"
+          className="batch-list"
+          rows={s.items}
+          rowKey={(item) => item.code}
+          scrollRef={scroll}
+          estimatedRowHeight={56}
+          version={s.running}
+          renderRow={(item, i) => <Item s={s} item={item} no={i + 1} />}
+        />
 
         {s.rejected.length > 0 && (
           <>
@@ -171,9 +193,15 @@ export function BatchAddPage(props: BatchAddPageProps) {
                 清除
               </button>
             </h2>
-            <ul className="batch-list" aria-label="格式不符">
-              {s.rejected.map((r) => (
-                <li key={r.code} className="batch-item">
+            <WindowedRows
+              label="格式不符"
+              className="batch-list"
+              rows={s.rejected}
+              rowKey={(r) => r.code}
+              scrollRef={scroll}
+              estimatedRowHeight={56}
+              renderRow={(r) => (
+                <div className="batch-item">
                   <div className="batch-main">
                     <span className="batch-code" style={{ fontSize: fs(28) }}>
                       {r.code}
@@ -182,9 +210,9 @@ export function BatchAddPage(props: BatchAddPageProps) {
                       {r.reason}
                     </span>
                   </div>
-                </li>
-              ))}
-            </ul>
+                </div>
+              )}
+            />
           </>
         )}
       </div>

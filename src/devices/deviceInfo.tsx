@@ -19,7 +19,8 @@ export interface DeviceInfoPageProps {
 /** A device whose service has run out: its code, the yearly price and the renewal payment. */
 export function DeviceInfoPage({ deviceId, renewPrice }: DeviceInfoPageProps) {
   const close = usePageClose();
-  const s = useScreenState(() => new DeviceInfoPageState(deviceId, renewPrice, () => close()));
+  // The page closes itself only after a paid renewal; the value tells an opener that waits for it.
+  const s = useScreenState(() => new DeviceInfoPageState(deviceId, renewPrice, () => close(true)));
 
   return (
     <div className="device-info">

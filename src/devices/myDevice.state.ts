@@ -238,9 +238,9 @@ export class MyDevicePageState extends SearchListState<USER> {
     this.redraw();
   }
 
-  /** A device bound elsewhere (the batch add): the first row, as after a single add. */
+  /** A device bound elsewhere (the batch add): the first row, as after a single add, and only there. */
   addBoundRow(device: USER): void {
-    this.devices.unshift(device);
+    this.devices = [device, ...this.devices.filter((d) => d.uid !== device.uid)];
     this.redraw();
   }
 

@@ -44,7 +44,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
               shownCodes={() => s.devices.map((d) => d.device_id ?? '')}
               onBound={(device) => s.addBoundRow(device)}
               onRenamed={(renamed) => s.applyNewNames(renamed)}
-              openDeviceInfo={openers().openDeviceInfo}
+              renew={openers().renewDevice}
             />,
           ),
         openExport: () => openers().openExportDevices('devices'),

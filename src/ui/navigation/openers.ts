@@ -11,6 +11,8 @@ export interface Openers {
   pickDevices(): Promise<number[] | undefined>;
   /** A device's information and renewal screen. */
   openDeviceInfo(deviceId: string, renewPrice: number): void;
+  /** The same screen, waited for: completes with true when the renewal was paid there. */
+  renewDevice(deviceId: string, renewPrice: number): Promise<boolean>;
   /** A group's screen; completes with what it closed with. */
   openGroupInfo(group: GROUP): Promise<unknown>;
   /** My info; completes when it is closed. */
