@@ -122,11 +122,11 @@ describe('search', () => {
     expect(f.toasts.map((t) => t[0])).toEqual(['设备未找到']);
   });
 
-  it('the action icon clears a filled field and loads the unfiltered first page', async () => {
+  it('clearing a filled field loads the unfiltered first page', async () => {
     f.replies.push(page(2), page(1, 2, 3));
     s.setSearchField('x');
     await s._getMy(-1);
-    await s.tapAction();
+    await s.clearSearch();
     expect(s.searchField).toBe('');
     expect(shown()).toEqual([code(1), code(2), code(3)]);
     expect(Object.keys(lastParams())).not.toContain('kw');
@@ -141,7 +141,7 @@ describe('search', () => {
   ])('scan: %s', async (_, scanned, field, requests) => {
     f.scans.push(scanned);
     f.replies.push(page(9));
-    await s.tapAction();
+    await s.scanSearch();
     expect(s.searchField).toBe(field);
     expect(f.sent).toHaveLength(requests);
     if (requests) expect(lastParams()).toMatchObject({ kw: code(9) });

@@ -58,12 +58,6 @@ export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> 
     if (reply.ret === 0 && keyword !== '' && this.loadStatus === LOAD_NO_MORE) Toast.show('设备未找到');
   }
 
-  /** The action icon: scans while the field is empty, clears it otherwise. */
-  async tapAction(): Promise<void> {
-    if (this.searchField === '') await this.scanSearch();
-    else await this.clearSearch();
-  }
-
   async scanSearch(): Promise<void> {
     let code: string | undefined;
     try {

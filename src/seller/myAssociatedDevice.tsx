@@ -3,13 +3,11 @@
 
 import { FileDown } from 'lucide-react';
 import { useRef } from 'react';
-import { imageUrl } from '../assets/images';
 import type { SIMPLE_DEVICE } from '../core/common';
 import { datePart, isExpired } from '../core/serviceTime';
 import { getDevicePicture } from '../ui/common';
-import { useFieldText } from '../ui/list/fieldText';
 import { PagedList } from '../ui/list/pagedList';
-import { ListPage } from '../ui/list/searchRow';
+import { ListPage, SearchRow } from '../ui/list/searchRow';
 import { openers } from '../ui/navigation/openers';
 import { TitleBar, TitleBarIcon } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
@@ -23,50 +21,20 @@ export function MyAssociatedDevicePage() {
   const s = useScreenState(() => new MyAssociatedDevicePageState());
   const field = useRef<HTMLInputElement>(null);
   const now = new Date();
-  // The action button follows the text: this screen draws again with every keystroke.
-  const empty = useFieldText(s.search) === '';
 
   const header = (
     <>
       <MyDivider noIndent thickness={0.4} />
-      <form
-        className="ui-search-row"
-        onSubmit={(e) => {
-          e.preventDefault();
-          field.current?.blur();
-          void s._getMy(-1);
-        }}
-      >
-        <button type="button" className="ui-search-btn" aria-label="搜索" onClick={() => void s._getMy(-1)}>
-          <img src={imageUrl('images/search.png')} width={22} height={22} alt="" />
-        </button>
-        <input
-          ref={field}
-          type="text"
-          value={s.searchField}
-          placeholder="设备机器码搜索"
-          aria-label="设备机器码搜索"
-          enterKeyHint="done"
-          autoComplete="off"
-          style={{ fontSize: fs(28) }}
-          onChange={(e) => s.setSearchField(e.target.value)}
-        />
-        <button
-          type="button"
-          className="ui-search-btn"
-          aria-label={empty ? '扫码搜索' : '清除'}
-          // Keeps the keyboard up while the finger is on the icon.
-          onPointerDown={(e) => e.preventDefault()}
-          onClick={() => void s.tapAction()}
-        >
-          <img
-            src={imageUrl(empty ? 'images/scan.png' : 'images/clearchars.png')}
-            width={20}
-            height={20}
-            alt=""
-          />
-        </button>
-      </form>
+      <SearchRow
+        fieldRef={field}
+        text={s.search}
+        hint="设备机器码搜索"
+        onChange={(text) => s.setSearchField(text)}
+        onSubmit={() => void s._getMy(-1)}
+        onSearchTap={() => void s._getMy(-1)}
+        onClear={() => void s.clearSearch()}
+        scanWhenEmpty={() => void s.scanSearch()}
+      />
       <MyDivider noIndent thickness={0.4} />
       <div className="assoc-section" style={{ color: Colors.grey, fontSize: fs(24) }}>
         设备列表

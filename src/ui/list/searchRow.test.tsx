@@ -25,6 +25,29 @@ function Screen({ text, focused, renders }: { text: FieldText; focused: boolean;
   );
 }
 
+/** The row of the bound devices: a named hint, a search picture, one picture for scan and clear. */
+function BoundDevicesRow({ text, renders, taps }: { text: FieldText; renders: () => void; taps: string[] }) {
+  renders();
+  const ref = useRef<HTMLInputElement>(null);
+  return (
+    <SearchRow
+      fieldRef={ref}
+      text={text}
+      hint="设备机器码搜索"
+      onChange={(t) => {
+        text.value = t;
+      }}
+      onSubmit={() => taps.push('submit')}
+      onSearchTap={() => taps.push('search')}
+      onClear={() => {
+        taps.push('clear');
+        text.value = '';
+      }}
+      scanWhenEmpty={() => taps.push('scan')}
+    />
+  );
+}
+
 const shown = (name: string) => screen.queryByRole('button', { name }) !== null;
 
 describe('SearchRow', () => {
@@ -54,5 +77,22 @@ describe('SearchRow', () => {
       text.value = '8612345678901234567';
     });
     expect(screen.getByRole('textbox')).toHaveValue('8612345678901234567');
+  });
+
+  it('with scanWhenEmpty one picture scans while the field is empty and clears it otherwise', () => {
+    const text = new FieldText();
+    const renders = vi.fn();
+    const taps: string[] = [];
+    render(<BoundDevicesRow text={text} renders={renders} taps={taps} />);
+    const field = screen.getByRole('textbox', { name: '设备机器码搜索' });
+    fireEvent.click(screen.getByRole('button', { name: '扫码搜索' }));
+    fireEvent.change(field, { target: { value: '86' } });
+    expect([shown('清除'), shown('扫码搜索')]).toEqual([true, false]);
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    fireEvent.submit(field);
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect([shown('清除'), shown('扫码搜索')]).toEqual([false, true]);
+    expect(taps).toEqual(['scan', 'search', 'submit', 'clear']);
+    expect(renders).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,9 @@
-// The search row of the list screens, on white: the search picture, a one-line field (hint "搜索",
-// keyboard action "done"), the clear picture while the field holds text, and optionally a scan
-// picture. `ListPage` is the grey page around such a list; a tap on it outside a control takes the
-// keyboard focus away from the field.
+// The search row of the list screens, on white: the search picture, a one-line field (hint "搜索"
+// unless named, keyboard action "done"), the clear picture while the field holds text, and
+// optionally a scan picture. A row may instead hold one picture that scans while the field is empty
+// and clears it otherwise (`scanWhenEmpty`), and a search picture that searches when tapped
+// (`onSearchTap`). `ListPage` is the grey page around such a list; a tap on it outside a control
+// takes the keyboard focus away from the field.
 //
 // The row draws from the field's text itself, so a keystroke redraws the row and not the screen.
 //
@@ -53,10 +55,16 @@ export interface SearchRowProps {
   text: FieldText;
   onChange: (text: string) => void;
   onSubmit: () => void;
-  onFocusChange: (focused: boolean) => void;
+  onFocusChange?: (focused: boolean) => void;
   onClear: () => void;
+  /** The field's hint and name; "搜索" unless given. */
+  hint?: string;
+  /** Makes the search picture a button that searches. */
+  onSearchTap?: () => void;
   /** The scan picture, shown while the field has the focus or holds text. */
   scan?: { fieldFocused: boolean; onTap: () => void };
+  /** One picture in place of clear and scan: it scans while the field is empty, and clears it otherwise. */
+  scanWhenEmpty?: () => void;
 }
 
 export function SearchRow({
@@ -66,9 +74,13 @@ export function SearchRow({
   onSubmit,
   onFocusChange,
   onClear,
+  hint = '搜索',
+  onSearchTap,
   scan,
+  scanWhenEmpty,
 }: SearchRowProps) {
   const value = useFieldText(text);
+  const searchPicture = <img src={imageUrl('images/search.png')} width={22} height={22} alt="" />;
   return (
     <form
       className="ui-search-row"
@@ -78,21 +90,35 @@ export function SearchRow({
         onSubmit();
       }}
     >
-      <img src={imageUrl('images/search.png')} width={22} height={22} alt="" />
+      {onSearchTap ? (
+        <button type="button" className="ui-search-btn" aria-label="搜索" onClick={onSearchTap}>
+          {searchPicture}
+        </button>
+      ) : (
+        searchPicture
+      )}
       <input
         ref={fieldRef}
         type="text"
         value={value}
-        placeholder="搜索"
-        aria-label="搜索"
+        placeholder={hint}
+        aria-label={hint}
         enterKeyHint="done"
         autoComplete="off"
         style={{ fontSize: fs(28) }}
         onChange={(e) => onChange(e.target.value)}
-        onFocus={() => onFocusChange(true)}
-        onBlur={() => onFocusChange(false)}
+        onFocus={onFocusChange && (() => onFocusChange(true))}
+        onBlur={onFocusChange && (() => onFocusChange(false))}
       />
-      <RowButton label="清除" icon="images/clearchars.png" onTap={onClear} shown={value !== ''} />
+      {scanWhenEmpty ? (
+        <RowButton
+          label={value === '' ? '扫码搜索' : '清除'}
+          icon={value === '' ? 'images/scan.png' : 'images/clearchars.png'}
+          onTap={value === '' ? scanWhenEmpty : onClear}
+        />
+      ) : (
+        <RowButton label="清除" icon="images/clearchars.png" onTap={onClear} shown={value !== ''} />
+      )}
       {scan && (scan.fieldFocused || value !== '') && (
         <RowButton label="扫码搜索" icon="images/scan.png" onTap={scan.onTap} />
       )}
