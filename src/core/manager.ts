@@ -1,8 +1,10 @@
 import { type ClipboardPort, clipboard } from '../platform/clipboard';
+import { type FileSharePort, fileShare } from '../platform/fileShare';
 import { createDefaultFiles, type TempFiles } from '../platform/files';
 import { httpGetStatusFirst, TransportError } from '../platform/http';
 import { measureScreen, publishFontSizes } from '../platform/screen';
 import { createDefaultStore, type KeyValueStore } from '../platform/store';
+import { type Uploader, uploadFile } from '../platform/upload';
 import { field, type ParamMap, queryValue, textForm } from './address';
 import { GetBarScan } from './barScan';
 import { encryptToBase64 } from './cipher';
@@ -127,6 +129,8 @@ export class Manager {
   static store: KeyValueStore = createDefaultStore();
   static files: TempFiles = createDefaultFiles();
   static clipboard: ClipboardPort = clipboard;
+  static upload: Uploader = uploadFile;
+  static fileShare: FileSharePort = fileShare;
 
   mainDomain: string = settings().serviceBase;
   tempPath = '';

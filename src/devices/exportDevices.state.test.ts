@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MY_DEVICES } from '../core/deviceExport';
 import { Manager } from '../core/manager';
 import { readXlsx } from '../core/spreadsheet';
-import type { FileSharePort, HandOver, OutFile } from '../platform/fileShare';
+import type { HandOver, OutFile } from '../platform/fileShare';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ExportDevicesPageState } from './exportDevices.state';
 
@@ -26,14 +26,13 @@ beforeEach(() => {
   f = fakeSession(7);
   files = [];
   answer = 'downloaded';
-  const share: FileSharePort = {
+  Manager.fileShare = {
     handOver: async (file) => {
       files.push(file);
       return answer;
     },
   };
   s = new ExportDevicesPageState(MY_DEVICES, {
-    share,
     pause: async () => {},
     now: () => new Date(2026, 2, 5),
   });

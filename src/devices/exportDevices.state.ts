@@ -14,13 +14,11 @@ import {
 import { Manager } from '../core/manager';
 import type { ApiRequest } from '../core/methods';
 import { Toast } from '../core/toast';
-import { type FileSharePort, fileShare } from '../platform/fileShare';
 import { ScreenState } from '../ui/screenState';
 
 export type ExportPhase = 'reading' | 'writing' | 'done' | 'stopped' | 'failed';
 
 export interface ExportDeps {
-  share?: FileSharePort;
   /** Lets the screen paint between slices of the writing. */
   pause?: Yield;
   now?: () => Date;
@@ -159,7 +157,7 @@ export class ExportDevicesPageState extends ScreenState {
   ): Promise<void> {
     if (this.phase !== 'done') return;
     const name = exportFileName(this.source, (this.deps.now ?? (() => new Date()))(), ext);
-    const result = await (this.deps.share ?? fileShare).handOver({ name, type, content });
+    const result = await Manager.fileShare.handOver({ name, type, content });
     if (result === 'downloaded') Toast.show(`已保存文件：${name}`, { duration: 2 });
     else if (result === 'failed') Toast.show('无法导出文件', { duration: 2 });
   }

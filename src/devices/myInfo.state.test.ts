@@ -38,14 +38,14 @@ beforeEach(() => {
     setEventReceiver: () => {},
   };
   installTransport(transport);
+  Manager.upload = async (url, file) => {
+    uploads.push({ url, file, avatarSizeThen: Manager.files.statSync(AVATAR)?.length });
+    return uploadAnswer();
+  };
   s = new MyInfoPageState({
     openCrop: async (path) => {
       cropOpenedWith.push(path);
       return crops.shift();
-    },
-    upload: async (url, file) => {
-      uploads.push({ url, file, avatarSizeThen: Manager.files.statSync(AVATAR)?.length });
-      return uploadAnswer();
     },
   });
   redraws = 0;

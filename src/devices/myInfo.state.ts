@@ -3,13 +3,11 @@ import { callHostIgnoringFailure } from '../core/hostBridge';
 import { type ImageSource, Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
-import { type Uploader, uploadFile } from '../platform/upload';
 import { ScreenState } from '../ui/screenState';
 
 export interface MyInfoDeps {
   /** Opens the avatar cutter on the avatar file; resolves with the cut picture, or nothing. */
   openCrop: (avatarPath: string) => Promise<Blob | undefined>;
-  upload?: Uploader;
 }
 
 function errorText(e: unknown): string {
@@ -18,11 +16,8 @@ function errorText(e: unknown): string {
 
 /** The account's avatar and display name. Holds nothing itself: both rows read `Manager`. */
 export class MyInfoPageState extends ScreenState {
-  private readonly upload: Uploader;
-
   constructor(private readonly deps: MyInfoDeps) {
     super();
-    this.upload = deps.upload ?? uploadFile;
   }
 
   private get m(): Manager {
@@ -86,7 +81,7 @@ export class MyInfoPageState extends ScreenState {
     try {
       const data = await Manager.files.read(path);
       if (!data) throw new Error('头像文件无法读取');
-      const reply = await uploadAvatar(data, this.upload);
+      const reply = await uploadAvatar(data, Manager.upload);
       Toast.hide();
       Toast.reply(reply);
     } catch (e) {

@@ -58,6 +58,11 @@ export function fakeSession(uid = 0, options: FakeSessionOptions = {}): FakeSess
   Manager.files = new MemoryFiles();
   const board = new MemoryClipboard();
   Manager.clipboard = board;
+  // No test reaches the network or the browser's share sheet unless it installs its own.
+  Manager.upload = async () => {
+    throw new TypeError('no upload in this test');
+  };
+  Manager.fileShare = { handOver: async () => 'failed' };
   Manager.instance.mainDomain = 'http://svc.test';
   Manager.instance.uid = uid;
   const f: FakeSession = {
