@@ -198,6 +198,58 @@ test("a second run names its own devices and leaves the first run's names", asyn
   for (let i = 0; i < 4; i++) await expect(rows.nth(3 - i)).toContainText(names[i]);
 });
 
+test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then bound, named, grouped', async ({
+  page,
+  frame,
+}) => {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet('车队');
+  sheet.addRow(['机器码', '名称', '群组']);
+  sheet.addRow([BINDABLE[0], '一号车', '车队一组']);
+  sheet.addRow([BINDABLE[1], '二号车', '新车队']);
+  sheet.addRow([MALFORMED, '坏码', '']);
+  sheet.addRow([{ formula: 'A2', result: BINDABLE[0] }, '公式', '']);
+  const buffer = Buffer.from(await book.xlsx.writeBuffer());
+
+  const panel = await openDevicesMenu(page, frame, '批量添加');
+  await frame.getByRole('button', { name: '从表格导入' }).click();
+  await expect(frame.getByRole('heading', { name: '从表格导入' })).toBeVisible();
+  await frame.getByLabel('选择表格文件').setInputFiles({
+    name: '车队.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer,
+  });
+  await expect(frame.getByText('车队.xlsx：可导入2行，无法导入2行，涉及群组2个')).toBeVisible();
+  const refused = frame.getByRole('list', { name: '无法导入' });
+  await expect(refused).toContainText('第4行：机器码长度应为19位，实为18位');
+  await expect(refused).toContainText('第5行：机器码含公式，未读取');
+
+  await frame.getByRole('button', { name: '开始导入 (2)' }).click();
+  await expect(frame.getByText('将新建以下1个群组：')).toBeVisible();
+  await frame.getByRole('button', { name: '新建并导入' }).click();
+  await expect(
+    frame.getByRole('status').and(frame.locator('.ui-toast, [role=status]')).first(),
+  ).toBeVisible();
+  const results = frame.getByRole('list', { name: '导入结果' });
+  await expect(results.getByRole('listitem').nth(0)).toContainText('已添加，已命名，已加入群组"车队一组"', {
+    timeout: 20_000,
+  });
+  await expect(results.getByRole('listitem').nth(1)).toContainText('已添加，已命名，已加入群组"新车队"');
+
+  await page.screenshot({ path: 'test-results/import-results.png' });
+  await frame.locator('.batch-page').last().getByRole('button', { name: '返回' }).click();
+  await expect(frame.getByRole('heading', { name: '从表格导入' })).toHaveCount(0);
+  await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
+  const rows = panel.locator('.ui-paged-row');
+  await expect(rows.nth(0)).toContainText('二号车');
+  await expect(rows.nth(1)).toContainText('一号车');
+  // The group list keeps its rows; its next page holds the group the import made.
+  await frame.getByRole('tab', { name: '群组' }).click();
+  const groups = frame.getByRole('tabpanel', { name: '群组' });
+  await groups.getByText('点击加载更多').click();
+  await expect(groups).toContainText('新车队');
+});
+
 async function download(
   page: Page,
   frame: FrameLocator,

@@ -4,7 +4,9 @@
 import { X } from 'lucide-react';
 import { useRef } from 'react';
 import { GetBarScans } from '../core/barScan';
+import { Manager } from '../core/manager';
 import { WindowedRows } from '../ui/list/windowedRows';
+import { lazyPage } from '../ui/navigation/lazyPage';
 import { useBackHandler, usePageClose } from '../ui/navigation/navigator';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MybottomBar } from '../ui/rows/MyBottomBar';
@@ -12,6 +14,11 @@ import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
 import { BASE_NAME_MAX, type BatchAddDeps, BatchAddPageState, type BatchItem } from './batchAdd.state';
 import './batchAdd.css';
+
+// The sheet readers come with the import, not with the batch add.
+const ImportSheetPage = lazyPage(() => import('./importSheet').then((m) => m.ImportSheetPage), {
+  title: '从表格导入',
+});
 
 export type BatchAddPageProps = Omit<BatchAddDeps, 'close' | 'scanMany'> & {
   /** The camera by default. */
@@ -121,6 +128,18 @@ export function BatchAddPage(props: BatchAddPageProps) {
               连续扫码
             </button>
           </div>
+          <button
+            type="button"
+            className="batch-btn"
+            disabled={s.running}
+            onClick={() =>
+              void Manager.instance.PushPage(
+                <ImportSheetPage onBound={props.onBound} onRenamed={props.onRenamed} />,
+              )
+            }
+          >
+            从表格导入
+          </button>
           <p className="batch-note" aria-live="polite" style={{ fontSize: fs(24) }}>
             {s.note}
           </p>
