@@ -41,14 +41,14 @@ describe('the settings store', () => {
     await new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).set('token', 't');
     await expect(
       new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token'),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ name: 'OperationError' });
   });
 
   it('refuses a token stored in the clear by someone else', async () => {
     const storage = memoryStorage();
     storage.setItem('quorrin.token', 'plain');
-    await expect(
-      new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token'),
-    ).rejects.toThrow();
+    await expect(new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token')).rejects.toThrow(
+      'unsealed credential',
+    );
   });
 });
