@@ -7,10 +7,17 @@
 //              onRefresh={() => s.refresh()} controller={s.refreshController} header={<SearchRow/>} />
 //
 // Rows are windowed (useWindowing): only those in view and most of a view around them are in the
-// document, each placed at its offset. A row scrolled far out of view is unmounted, so keep row state in the screen's records
-// (a swipe row closes on scroll anyway). A drawn row renders again only when its record's own fields
-// (its selection among them), its index or its being the last row change: `renderRow` must draw
-// from those alone.
+// document, each placed at its offset. A row scrolled far out of view is unmounted, so keep row state
+// in the screen's records (a swipe row closes on scroll anyway). A drawn row renders again only when
+// its record's own fields (its selection among them), its index or its being the last row change:
+// `renderRow` must draw from those alone.
+//
+// What the windowing assumes: a row not drawn yet is as high as the first row measured, and a row
+// keeps the height it was last measured at, under its `rowKey` (so keys must be unique and stable).
+// Rows of another height are fine, but each is known only once drawn: the rows below it and the
+// list's total height move then, by the difference. A list of one height costs a division per
+// scroll frame; each row of another height adds to an offset table rebuilt when rows or heights
+// change, so a list where most rows differ pays that table on every page.
 
 import { type Key, memo, type ReactNode, useRef } from 'react';
 import { MyDivider } from '../rows/MyDivider';
