@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { constants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shellPrecache } from './build/shellPrecache.ts';
 
@@ -56,9 +58,20 @@ const serviceWorker = VitePWA({
   },
 });
 
+// A brotli and a gzip copy beside each text file, made once by the build at the highest levels;
+// the local service only picks the copy a request accepts.
+const compressed = compression({
+  include: /\.(html|js|mjs|css|json|webmanifest|svg|wasm|txt)$/,
+  threshold: 1024,
+  algorithms: [
+    defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    defineAlgorithm('gzip', { level: 9 }),
+  ],
+});
+
 export default defineConfig({
   base: './',
-  plugins: [react(), bootLogo, shell.plugin, serviceWorker],
+  plugins: [react(), bootLogo, shell.plugin, serviceWorker, compressed],
   define: {
     __APP_NAME__: JSON.stringify(pkg.productName),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import { constants } from 'node:zlib';
 import { defineConfig } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
@@ -7,6 +9,17 @@ const service = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/devhost/',
+  // A brotli and a gzip copy beside each text file; the local service only picks one.
+  plugins: [
+    compression({
+      include: /\.(html|js|css|json|svg|txt)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+    }),
+  ],
   build: {
     outDir: fileURLToPath(new URL('../dist/devhost', import.meta.url)),
     emptyOutDir: true,

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 // The service's HTTP client (undici) would undo the coding; node:http shows the bytes as sent.
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,8 +18,18 @@ const script = `console.log(${JSON.stringify('对讲'.repeat(2000))});\n`;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'static-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>x</title>${'<p>页</p>'.repeat(300)}`);
-  writeFileSync(join(dir, 'assets', 'index-Bz0_a-9Q.js'), script);
+  /** A built file with the compressed copies the build writes beside it. */
+  const built = (path: string, text: string) => {
+    writeFileSync(join(dir, path), text);
+    writeFileSync(join(dir, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${path}.gz`), gzipSync(text));
+  };
+  built('index.html', `<!doctype html><title>x</title>${'<p>页</p>'.repeat(300)}`);
+  built('assets/index-Bz0_a-9Q.js', script);
+  // Copies of other bytes than the file's: older than the file, so never sent.
+  writeFileSync(join(dir, 'assets', 'stale-AbCdEf12.js'), script);
+  writeFileSync(join(dir, 'assets', 'stale-AbCdEf12.js.gz'), gzipSync('old'));
+  utimesSync(join(dir, 'assets', 'stale-AbCdEf12.js.gz'), new Date(2020, 0, 1), new Date(2020, 0, 1));
   writeFileSync(join(dir, 'assets', 'logo-AbCdEf12.png'), Buffer.alloc(4000, 7));
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"x"}');
   writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
@@ -93,6 +103,17 @@ describe('static files', () => {
     expect(r.headers['cache-control']).toBe(cache);
   });
 
+  it.each([
+    ['a file the build left uncompressed', '/sw.js'],
+    ['a file whose copies are older than itself', '/assets/stale-AbCdEf12.js'],
+  ])('sends %s as it is', async (_, path) => {
+    const r = await get(path, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.headers.vary).toBeUndefined();
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+  });
+
   it('does not code pictures, and answers a known version with 304', async () => {
     const png = await get('/assets/logo-AbCdEf12.png', { 'Accept-Encoding': 'br, gzip' });
     expect(png.headers['content-encoding']).toBeUndefined();
@@ -136,6 +157,12 @@ describe('pickEncoding and isHashedName', () => {
     [undefined, null],
   ])('Accept-Encoding %s gives %s', (accept, want) => {
     expect(pickEncoding(accept)).toBe(want);
+  });
+
+  it('picks among the codings a file has', () => {
+    expect(pickEncoding('gzip, br', ['gzip'])).toBe('gzip');
+    expect(pickEncoding('br', ['gzip'])).toBeNull();
+    expect(pickEncoding('gzip, br', [])).toBeNull();
   });
 
   it.each([
