@@ -66,11 +66,6 @@ export function settingsProblem(): string | null {
   }
 }
 
-/** Tests replace the settings of the process. */
-export function overrideSettings(raw: RawSettings | undefined): void {
-  current = raw ? parseSettings(raw) : undefined;
-}
-
 /** A production build, which alone registers the service worker (a dev server's files change). */
 export function isProductionBuild(): boolean {
   return import.meta.env.PROD === true;
