@@ -2,7 +2,7 @@ import { type ClipboardPort, clipboard } from '../platform/clipboard';
 import { type FileSharePort, fileShare } from '../platform/fileShare';
 import { createDefaultFiles, type TempFiles } from '../platform/files';
 import { httpGetStatusFirst, TransportError } from '../platform/http';
-import { measureScreen, publishFontSizes } from '../platform/screen';
+import { measureScreen, publishFontSizes } from '../platform/screenMetrics';
 import { createDefaultStore, type KeyValueStore } from '../platform/store';
 import { type Uploader, uploadFile } from '../platform/upload';
 import { field, type ParamMap, queryValue, textForm } from './address';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Manager } from '../core/manager';
-import { MAX_COLUMN_WIDTH } from '../platform/screen';
+import { MAX_COLUMN_WIDTH } from '../platform/screenMetrics';
 
 describe('shared style values', () => {
   it('the styles’ column is the width the code scales the fonts for', () => {
