@@ -8,35 +8,17 @@
 // Run after `npm run build`: npx tsx bench/startup.ts [--client dist/client] [--port 8815] [--lighthouse]
 
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { REPO_ROOT } from '../server/src/config';
 import { arg, DEFAULT_CLIENT, median, openPhone, startService } from './phone';
+import { startupFiles } from './startupFiles';
 
 const LOADS = 7;
 const clientDir = resolve(arg('client', DEFAULT_CLIENT));
-
-/** Files a built page loads before its first screen: scripts and styles of the HTML, and every
- *  script those import statically (not `import(`), with their gzip sizes. */
-function startupFiles(dir: string): { file: string; gzip: number }[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const found = new Set<string>();
-  const walk = (file: string) => {
-    if (found.has(file)) return;
-    found.add(file);
-    if (!file.endsWith('.js')) return;
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      walk(join(file, '..', m[1]));
-    }
-  };
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)) walk(m[1]);
-  return [...found].map((file) => ({ file, gzip: gzipSync(readFileSync(join(dir, file))).length }));
-}
 
 /** A page with one React component that encrypts a line with the client's cipher library. */
 async function buildReference(): Promise<string> {
