@@ -39,8 +39,8 @@ async function measure(page: Page) {
 for (const ahead of [true, false]) {
   // A fresh service on the demo data for each way.
   const service = await startService({ db: ':memory:', clientDir: DEFAULT_CLIENT, port });
-  // The installed app's worker would fetch every file of the build at the first start, out of
-  // the page's sight, and the code held back below would be there all the same.
+  // The app's worker is kept out: the page's routes, which hold the code back below, never see
+  // the requests a service worker answers.
   const phone = await openPhone({ serviceWorkers: 'block' });
   try {
     await phone.cpu(4);
