@@ -18,6 +18,7 @@ import menuAdd2group from './images/menu_add2group.svg';
 import menuAddbach from './images/menu_addbach.svg';
 import menuAddbatch from './images/menu_addbatch.svg';
 import menuDel from './images/menu_del.svg';
+import menuExpiring from './images/menu_expiring.svg';
 import menuExport from './images/menu_export.svg';
 import mybind from './images/mybind.svg';
 import myheader from './images/myheader.svg';
@@ -45,6 +46,7 @@ const images: Record<string, string> = {
   'images/menu_del.png': menuDel,
   'images/menu_addbatch.png': menuAddbatch,
   'images/menu_export.png': menuExport,
+  'images/menu_expiring.png': menuExpiring,
   'images/add_member.png': addMember,
   'images/del_member.png': delMember,
   'images/refresh.png': refresh,

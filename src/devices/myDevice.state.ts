@@ -11,6 +11,7 @@ import { USER } from '../core/user';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
+import type { PopupMenuEntry } from '../ui/overlay/popupMenu';
 
 const START_DELAY_MS = 1500;
 const ADD_DELAY_MS = 500;
@@ -26,6 +27,8 @@ export interface MyDevicePageDeps extends ScreenHeightDep {
   openBatchAdd?: () => void;
   /** Opens the export of the whole list. */
   openExport?: () => void;
+  /** Opens the devices that expired or expire soon; it reports their count when it knows it. */
+  openExpiring?: (onCount: (count: number) => void) => void;
 }
 
 /** The batch menu of the devices tab. */
@@ -34,6 +37,7 @@ export const BATCH_MENU = [
   { text: '加入群组', value: 'add2group', icon: 'images/menu_add2group.png' },
   { text: '批量添加', value: 'addbatch', icon: 'images/menu_addbatch.png' },
   { text: '导出设备列表', value: 'export', icon: 'images/menu_export.png' },
+  { text: '即将到期', value: 'expiring', icon: 'images/menu_expiring.png' },
   { text: '批量删除', value: 'delbatch', icon: 'images/menu_del.png', color: '#F44336' },
 ] as const;
 
@@ -41,6 +45,15 @@ export class MyDevicePageState extends SearchListState<USER> {
   /** The floating add button (the picker draws none). */
   readonly button: FloatingButtonState;
   readonly refresh = new RefreshController();
+  /** Devices expired or expiring soon, once a walk of the list has counted them. */
+  expiringCount: number | undefined;
+
+  /** The batch menu, the expiring devices counted where known. */
+  get batchMenu(): readonly PopupMenuEntry<string>[] {
+    const n = this.expiringCount;
+    if (n === undefined) return BATCH_MENU;
+    return BATCH_MENU.map((e) => (e.value === 'expiring' ? { ...e, text: `即将到期 (${n})` } : e));
+  }
 
   get devices(): USER[] {
     return this.rows;
@@ -190,6 +203,11 @@ export class MyDevicePageState extends SearchListState<USER> {
     // These two work on the whole list, not on a selection.
     if (value === 'addbatch') return this.deps.openBatchAdd?.();
     if (value === 'export') return this.deps.openExport?.();
+    if (value === 'expiring')
+      return this.deps.openExpiring?.((count) => {
+        this.expiringCount = count;
+        this.redraw();
+      });
     const selected = this.devices.filter((d) => d.checked).map((d) => d.uid);
     if (selected.length === 0) {
       Toast.show('您还没有选择任何设备', { duration: 1 });

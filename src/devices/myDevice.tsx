@@ -20,10 +20,13 @@ import { SlidableScrollActionPane } from '../ui/rows/slidable/slidable_action_pa
 import { IconSlideAction } from '../ui/rows/slidable/slide_action';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
-import { BATCH_MENU, MyDevicePageState } from './myDevice.state';
+import { MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
 
 const BatchAddPage = lazyPage(() => import('./batchAdd').then((m) => m.BatchAddPage), { title: '批量添加' });
+const ExpiringDevicesPage = lazyPage(() => import('./expiringDevices').then((m) => m.ExpiringDevicesPage), {
+  title: '即将到期',
+});
 
 export interface MyDevicePageProps {
   title: string;
@@ -48,6 +51,10 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
             />,
           ),
         openExport: () => openers().openExportDevices('devices'),
+        openExpiring: (onCount) =>
+          void Manager.instance.PushPage(
+            <ExpiringDevicesPage onCount={onCount} renew={openers().renewDevice} />,
+          ),
       }),
   );
   const field = useRef<HTMLInputElement>(null);
@@ -124,7 +131,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
               label="批量操作"
               icon={<Ellipsis size={24} aria-hidden="true" />}
               onTap={(e) => {
-                void showPopupMenu(e.currentTarget, BATCH_MENU).then((value) => {
+                void showPopupMenu(e.currentTarget, s.batchMenu).then((value) => {
                   if (value !== undefined) void s._onPopupMenuItemTapped(value);
                 });
               }}

@@ -45,7 +45,9 @@ function getMyDevice(ctx: MethodContext): Reply {
           .pluck()
           .all(ctx.account.id, key, key, PAGE_SIZE, offset)
   ) as number[];
-  return { ret: RET.ok, msg: '', members: devicesByIds(db, ids).map(deviceUser) };
+  // The owner's list names the yearly price, so a device can be renewed before it runs out.
+  const members = devicesByIds(db, ids).map((d) => ({ ...deviceUser(d), renew_price: RENEW_PRICE }));
+  return { ret: RET.ok, msg: '', members };
 }
 
 function addDeviceOrFriend(ctx: MethodContext): Reply {
