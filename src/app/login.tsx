@@ -34,7 +34,14 @@ export function MyLoginPage() {
     return () => window.removeEventListener('resize', layout);
   }, []);
 
-  const focusSecond = () => requestAnimationFrame(() => second.current?.focus());
+  // The second field is there from the next frame (a change of mode draws another one). A field
+  // the user has gone to meanwhile keeps the focus: taking it away would type into the wrong field.
+  const focusSecond = () => {
+    const from = document.activeElement;
+    requestAnimationFrame(() => {
+      if (document.activeElement === from) second.current?.focus();
+    });
+  };
 
   // A short window (the keyboard up, or landscape): the focused field and "登录" stay in view.
   const submit = useRef<HTMLButtonElement>(null);
