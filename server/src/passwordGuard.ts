@@ -28,7 +28,8 @@ export interface Caller {
  * Checks a password under the attempt limits. The pair of number and address is locked out past
  * its free failures; the failures of the number and of the address across pairs only delay the
  * answer (a timer, while the hash runs on the thread pool), except that a number with too many
- * failures today is refused from every address where it did not sign in lately. A locked-out
+ * failures today is refused from every address where it did not sign in lately. An address where
+ * it did is not delayed for the number's failures, only for its own. A locked-out
  * caller is refused before any hashing, so guessing costs the service next to nothing. A right
  * password clears its pair's failures, never those of the number or the address.
  */
@@ -50,17 +51,21 @@ export async function checkPasswordLimited(
   if (start === 'locked') throw await refused(TOO_MANY_PASSWORDS);
   // The earlier form of a refused password is the same tap: it counts with the first and waits no more.
   const retry = start === 'retry';
-  if (
-    !retry &&
-    passwordPhone.refused(who.phone, now) &&
-    !isKnownAddress(state.db, who.accountId, who.address, now, settings.passwordPerPhone.knownAddressMs)
-  ) {
+  // Strangers' failures of the number neither hold up nor close an address the owner signs in from.
+  const known = isKnownAddress(
+    state.db,
+    who.accountId,
+    who.address,
+    now,
+    settings.passwordPerPhone.knownAddressMs,
+  );
+  if (!retry && !known && passwordPhone.refused(who.phone, now)) {
     passwordPair.end(pairKey, state.now(), { ok: false, counts: false });
     throw await refused(PASSWORDS_CLOSED);
   }
   const delay = retry
     ? 0
-    : Math.max(passwordPhone.delayMs(who.phone, now), passwordAddress.delayMs(who.address, now));
+    : Math.max(known ? 0 : passwordPhone.delayMs(who.phone, now), passwordAddress.delayMs(who.address, now));
   passwordPhone.begin(who.phone, now);
   passwordAddress.begin(who.address, now);
   let ok = false;
