@@ -2,14 +2,22 @@
 // clients guess passwords, against the same with no guessers, in one run. The service runs in a
 // child process of its own, as it does for real; it is started twice: with the attempt limits it
 // ships with, and with the limits lifted so that every guess is hashed (the cost of the hash alone).
-// Run by hand: npx tsx bench/guess.ts [seconds per phase, default 5]
+// Then the owner's side: the owner's password sign-in, from the phone it signed in from before,
+// while 16 strangers at 16 addresses guess the owner's number, against the same with no strangers.
+// Run by hand: PORT=8831 npx tsx bench/guess.ts [seconds per phase, default 5] (the second service
+// takes a free port of the system's choosing)
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { wireCipher } from './wireCipher';
 
 const GUESSERS = 16;
-const PORTS = { limited: 8831, lifted: 8832 };
+const PORT = Number(process.env.PORT ?? 8831);
+
+/** Loopback addresses: the owner's phone, and one for each stranger. */
+const OWNER_ADDRESS = '127.0.0.2';
+const strangerAddress = (i: number) => `127.0.1.${i + 1}`;
 const USER = { phone: '13800138000', password: 'demo123456' };
 const CALLER = { phone: '13700137000', password: 'wang123456' };
 
@@ -18,8 +26,9 @@ async function serve(port: number, lifted: boolean): Promise<void> {
   const { createApp } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { openDatabase } = await import('../server/src/db');
-  const config = loadConfig();
+  const { answerHalfClosed } = await import('../server/src/halfOpen');
   const { DEFAULT_LIMITS } = await import('../server/src/limits');
+  const config = loadConfig();
   const never = Number.MAX_SAFE_INTEGER;
   const d = DEFAULT_LIMITS;
   const liftedLimits = {
@@ -33,7 +42,10 @@ async function serve(port: number, lifted: boolean): Promise<void> {
     aesIv: config.aesIv,
     limits: lifted ? liftedLimits : undefined,
   });
-  listen({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => process.send?.('ready'));
+  const server = listen({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) =>
+    process.send?.(info.port),
+  );
+  answerHalfClosed(server);
 }
 
 async function bench(): Promise<void> {
@@ -41,10 +53,50 @@ async function bench(): Promise<void> {
   const { encrypt, decrypt } = wireCipher();
   const q = encodeURIComponent;
 
-  async function loginPass(base: string, phone: string, pwd: string) {
+  /** A GET from a loopback address of this machine (127.0.0.1 unless named). */
+  const getText = (url: string, from?: string) =>
+    new Promise<string>((resolve, reject) => {
+      get(url, { localAddress: from, agent: false }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve(text));
+      }).on('error', reject);
+    });
+
+  async function loginPass(base: string, phone: string, pwd: string, from?: string) {
     const enc = encrypt(`1,${phone},0`);
     const url = `${base}/loginPass.php?channel_id=COMMON&device_id=${phone}&pwd=${q(pwd)}&appver=1.0.0&enc=${q(enc)}`;
-    return JSON.parse(decrypt(await (await fetch(url)).text())) as Record<string, string> & { ret: number };
+    return JSON.parse(decrypt(await getText(url, from))) as Record<string, string> & { ret: number };
+  }
+
+  /**
+   * The owner's sign-in times in ms over `secs`, one after the other from the owner's phone, while
+   * `strangers` guess the owner's number from addresses of their own.
+   */
+  async function ownerSignIns(base: string, strangers: number, secs = seconds) {
+    const end = Date.now() + secs * 1000;
+    let guesses = 0;
+    const guessers = Array.from({ length: strangers }, async (_, i) => {
+      while (Date.now() < end) {
+        await loginPass(base, USER.phone, `guess-${i}-${guesses}`, strangerAddress(i));
+        guesses++;
+      }
+    });
+    if (strangers > 0) await new Promise((r) => setTimeout(r, 300));
+    const times: number[] = [];
+    while (Date.now() < end) {
+      const t = performance.now();
+      const r = await loginPass(base, USER.phone, USER.password, OWNER_ADDRESS);
+      if (r.ret !== 0) throw new Error(`the owner's sign-in failed: ${r.msg}`);
+      times.push(performance.now() - t);
+    }
+    await Promise.all(guessers);
+    times.sort((a, b) => a - b);
+    const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
+    return { median: at(0.5), p90: at(0.9), longest: times[times.length - 1], guesses: guesses / secs };
   }
 
   async function rate(
@@ -97,13 +149,14 @@ async function bench(): Promise<void> {
         { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
       );
       children.push(child);
-      child.once('message', () => resolve(`http://127.0.0.1:${port}`));
+      child.once('message', (listening) => resolve(`http://127.0.0.1:${listening}`));
       child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     });
 
   try {
-    const limited = await start(PORTS.limited, false);
-    const lifted = await start(PORTS.lifted, true);
+    const limited = await start(PORT, false);
+    // The second service takes any free port the system gives it.
+    const lifted = await start(0, true);
     // Warm both services (and this process) up before anything counts.
     await rate(limited, false, 1);
     await rate(lifted, false, 1);
@@ -124,6 +177,22 @@ async function bench(): Promise<void> {
     line('no guessers (mean of before and after)', quiet, false);
     line('guessers, limits as shipped', withLimits);
     line('guessers, limits lifted (every guess hashed)', hashed);
+
+    // The owner's side, on the limited service: the owner signed in from this phone before.
+    const owner = await loginPass(limited, USER.phone, USER.password, OWNER_ADDRESS);
+    if (owner.ret !== 0) throw new Error(`the owner's sign-in failed: ${owner.msg}`);
+    const alone = await ownerSignIns(limited, 0);
+    const guessed = await ownerSignIns(limited, GUESSERS);
+    const ms = (r: { median: number; p90: number; longest: number }) =>
+      `median ${r.median.toFixed(0)} ms, p90 ${r.p90.toFixed(0)} ms, longest ${r.longest.toFixed(0)} ms`;
+    console.log(`the owner's password sign-in from the owner's phone, ${seconds} s a phase`);
+    console.log(`  no strangers                     ${ms(alone)}`);
+    console.log(
+      `  ${GUESSERS} strangers guessing the number ${ms(guessed)}  (${guessed.guesses.toFixed(0)} guesses/s answered)`,
+    );
+    console.log(
+      `  median against no strangers: ${(guessed.median / alone.median).toFixed(2)} (goal: within 3)`,
+    );
   } finally {
     for (const c of children) c.kill();
   }
