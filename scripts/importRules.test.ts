@@ -168,7 +168,7 @@ describe('import rules', () => {
   });
 });
 
-describe("Biome's rules on the client's globals", () => {
+describe("Biome's rules on the client's globals (calls, addresses, the DOM in core)", () => {
   const cases: [path: string, text: string, refused: string[]][] = [
     ['src/devices/x.state.ts', "export const a = () => fetch('/api.php');\n", ['fetch']],
     ['src/ui/x.ts', 'export const a = new XMLHttpRequest();\n', ['XMLHttpRequest']],
@@ -187,6 +187,12 @@ describe("Biome's rules on the client's globals", () => {
       "export const f = () => fetch('/');\nexport const q = new URLSearchParams('');\n",
       [],
     ],
+    [
+      'src/core/dom.ts',
+      'export const w = () => window.innerWidth + document.title.length + navigator.language.length;\n',
+      ['window', 'document', 'navigator'],
+    ],
+    ['src/ui/dom.ts', 'export const w = () => window.innerWidth + document.title.length;\n', []],
     ['src/devices/x.state.test.ts', "export const f = () => fetch('/');\n", []],
     ['src/testing/x.ts', "export const f = () => fetch('/');\n", []],
   ];
