@@ -107,13 +107,15 @@ export class BoundedTable<V> {
   /** After a sweep that freed nothing, the next one waits, so a full table costs no scan per call. */
   private nextSweep = 0;
 
+  /** `valueBytes`: what an entry's value may hold beyond the fixed fields (a list of times). */
   constructor(
     private readonly maxBytes: number,
     private readonly hold: (entry: V, now: number) => Hold,
+    private readonly valueBytes = 0,
   ) {}
 
-  static cost(key: string): number {
-    return ENTRY_OVERHEAD_BYTES + 2 * key.length;
+  static cost(key: string, valueBytes = 0): number {
+    return ENTRY_OVERHEAD_BYTES + valueBytes + 2 * key.length;
   }
 
   get bytes(): number {
@@ -134,7 +136,7 @@ export class BoundedTable<V> {
 
   /** Stores a new entry; false when there is no room and nothing may be dropped for it. */
   add(key: string, entry: V, now: number): boolean {
-    const cost = BoundedTable.cost(key);
+    const cost = BoundedTable.cost(key, this.valueBytes);
     if (this.used + cost > this.maxBytes && !this.makeRoom(cost, now)) return false;
     this.delete(key);
     this.map.set(key, entry);
@@ -151,7 +153,7 @@ export class BoundedTable<V> {
   }
 
   delete(key: string): void {
-    if (this.map.delete(key)) this.used -= BoundedTable.cost(key);
+    if (this.map.delete(key)) this.used -= BoundedTable.cost(key, this.valueBytes);
   }
 
   clear(): void {
@@ -340,10 +342,15 @@ export class SlidingWindow {
     bytes: number,
   ) {
     // A key at its maximum is refusing: it stays until its oldest event leaves the window.
-    this.table = new BoundedTable(bytes, (times, now) => {
-      const live = times.filter((t) => now - t < rule.windowMs).length;
-      return live === 0 ? 'expired' : live >= rule.max ? 'locked' : 'live';
-    });
+    // Up to `max` times of 8 bytes each.
+    this.table = new BoundedTable(
+      bytes,
+      (times, now) => {
+        const live = times.filter((t) => now - t < rule.windowMs).length;
+        return live === 0 ? 'expired' : live >= rule.max ? 'locked' : 'live';
+      },
+      8 * rule.max,
+    );
   }
 
   /** Records an event and says whether it is within the limit; a refused event is not recorded. */
