@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { WebStore } from './store';
+import { SealKey, WebRecordStore, WebStore } from './store';
 
 function memoryStorage() {
   const data = new Map<string, string>();
@@ -50,5 +50,37 @@ describe('the settings store', () => {
     await expect(new WebStore({ storage, indexedDB: new IDBFactory(), crypto }).get('token')).rejects.toThrow(
       'unsealed credential',
     );
+  });
+});
+
+describe('the record store', () => {
+  it('keeps records sealed in IndexedDB, readable by the next start, and drops them all at once', async () => {
+    const idb = new IDBFactory();
+    const records = new WebRecordStore({ indexedDB: idb }, new SealKey({ indexedDB: idb, crypto }));
+    const text = JSON.stringify({ rows: [{ name: '车队一号', device_id: '8600000000000000001' }] });
+    await records.set('devices', text);
+    await records.set('groups', '[]');
+    expect(await records.get('devices')).toBe(text);
+
+    // What IndexedDB holds is cipher bytes, not the text.
+    const raw = await new Promise<unknown[]>((resolve, reject) => {
+      const open = idb.open('quorrin-records', 1);
+      open.onsuccess = () => {
+        const req = open.result.transaction('records').objectStore('records').getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      };
+    });
+    expect(raw).toHaveLength(2);
+    for (const r of raw) {
+      const plain = new TextDecoder().decode((r as { data: Uint8Array }).data);
+      expect(plain).not.toContain('8600000000000000001');
+    }
+
+    const next = new WebRecordStore({ indexedDB: idb }, new SealKey({ indexedDB: idb, crypto }));
+    expect(await next.get('devices')).toBe(text);
+    await next.clear();
+    expect(await records.get('devices')).toBeNull();
+    expect(await records.get('groups')).toBeNull();
   });
 });

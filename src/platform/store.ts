@@ -1,6 +1,8 @@
 // The persistent key-value store of texts. Ordinary keys live in the browser's storage; credentials
 // ("token") are kept encrypted with an AES-GCM key that WebCrypto holds in IndexedDB as
-// non-extractable, so the stored text never holds the credential in the clear.
+// non-extractable, so the stored text never holds the credential in the clear. Beside it, the
+// record store keeps larger texts (the last lists an account read) in IndexedDB, sealed with the
+// same key: personal data at rest is never in the clear either.
 
 import { fromBase64, toBase64 } from './base64';
 
@@ -41,41 +43,30 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export class WebStore implements KeyValueStore {
+/** The non-extractable sealing key, made once per browser profile and shared by both stores. */
+export class SealKey {
   private keyPromise: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly deps: WebStoreDeps) {}
+  constructor(private readonly deps: Pick<WebStoreDeps, 'indexedDB' | 'crypto'>) {}
 
-  async get(key: string): Promise<string | null> {
-    const raw = this.deps.storage.getItem(PREFIX + key);
-    if (raw === null || !protectedKeys.has(key)) return raw;
-    return this.open(raw);
-  }
-
-  async set(key: string, value: string): Promise<boolean> {
-    const stored = protectedKeys.has(key) ? await this.seal(value) : value;
-    this.deps.storage.setItem(PREFIX + key, stored);
-    return true;
-  }
-
-  private async seal(value: string): Promise<string> {
+  async seal(plain: Uint8Array): Promise<{ iv: Uint8Array; data: Uint8Array }> {
     const key = await this.cryptoKey();
     const iv = this.deps.crypto.getRandomValues(new Uint8Array(12));
-    const data = new TextEncoder().encode(value);
-    const sealed = new Uint8Array(await this.deps.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
-    return `${SEALED}${toBase64(iv)}:${toBase64(sealed)}`;
+    const data = new Uint8Array(
+      await this.deps.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain as Uint8Array<ArrayBuffer>),
+    );
+    return { iv, data };
   }
 
-  private async open(stored: string): Promise<string> {
-    if (!stored.startsWith(SEALED)) throw new Error('unsealed credential');
-    const [iv, data] = stored.slice(SEALED.length).split(':');
+  async open(iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
     const key = await this.cryptoKey();
-    const plain = await this.deps.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(iv) },
-      key,
-      fromBase64(data),
+    return new Uint8Array(
+      await this.deps.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer> },
+        key,
+        data as Uint8Array<ArrayBuffer>,
+      ),
     );
-    return new TextDecoder().decode(plain);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -119,6 +110,105 @@ export class WebStore implements KeyValueStore {
   }
 }
 
+export class WebStore implements KeyValueStore {
+  private readonly key: SealKey;
+
+  constructor(
+    private readonly deps: WebStoreDeps,
+    key?: SealKey,
+  ) {
+    this.key = key ?? new SealKey(deps);
+  }
+
+  async get(key: string): Promise<string | null> {
+    const raw = this.deps.storage.getItem(PREFIX + key);
+    if (raw === null || !protectedKeys.has(key)) return raw;
+    return this.open(raw);
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    const stored = protectedKeys.has(key) ? await this.seal(value) : value;
+    this.deps.storage.setItem(PREFIX + key, stored);
+    return true;
+  }
+
+  private async seal(value: string): Promise<string> {
+    const { iv, data } = await this.key.seal(new TextEncoder().encode(value));
+    return `${SEALED}${toBase64(iv)}:${toBase64(data)}`;
+  }
+
+  private async open(stored: string): Promise<string> {
+    if (!stored.startsWith(SEALED)) throw new Error('unsealed credential');
+    const [iv, data] = stored.slice(SEALED.length).split(':');
+    return new TextDecoder().decode(await this.key.open(fromBase64(iv), fromBase64(data)));
+  }
+}
+
+/** Larger texts kept on the phone, each sealed at rest. Failures reject; callers treat them as absent. */
+export interface RecordStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Drops every record. */
+  clear(): Promise<void>;
+}
+
+const RECORDS_DB = 'quorrin-records';
+const RECORDS_STORE = 'records';
+
+interface SealedRecord {
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+export class WebRecordStore implements RecordStore {
+  constructor(
+    private readonly deps: Pick<WebStoreDeps, 'indexedDB'>,
+    private readonly key: SealKey,
+  ) {}
+
+  async get(key: string): Promise<string | null> {
+    const record = await this.run('readonly', (s) => s.get(key) as IDBRequest<SealedRecord | undefined>);
+    if (!record) return null;
+    return new TextDecoder().decode(await this.key.open(record.iv, record.data));
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const sealed: SealedRecord = await this.key.seal(new TextEncoder().encode(value));
+    await this.run('readwrite', (s) => s.put(sealed, key));
+  }
+
+  async clear(): Promise<void> {
+    await this.run('readwrite', (s) => s.clear());
+  }
+
+  private async run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const open = this.deps.indexedDB.open(RECORDS_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(RECORDS_STORE);
+    const db = await request(open);
+    try {
+      const tx = db.transaction(RECORDS_STORE, mode);
+      const result = request(op(tx.objectStore(RECORDS_STORE)));
+      await committed(tx);
+      return await result;
+    } finally {
+      db.close();
+    }
+  }
+}
+
+export class MemoryRecordStore implements RecordStore {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
 /** A store in memory, for tests and for browsers without storage. */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -131,15 +221,37 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+let sharedKey: SealKey | undefined;
+
+function browserKey(g: { indexedDB: IDBFactory; crypto: Crypto }): SealKey {
+  sharedKey ??= new SealKey(g);
+  return sharedKey;
+}
+
 /** The store of this browser: the web store when storage, IndexedDB and WebCrypto exist. */
 export function createDefaultStore(): KeyValueStore {
   const g = globalThis as { localStorage?: Storage; indexedDB?: IDBFactory; crypto?: Crypto };
   try {
     if (g.localStorage && g.indexedDB && g.crypto?.subtle) {
-      return new WebStore({ storage: g.localStorage, indexedDB: g.indexedDB, crypto: g.crypto });
+      const deps = { storage: g.localStorage, indexedDB: g.indexedDB, crypto: g.crypto };
+      return new WebStore(deps, browserKey(deps));
     }
   } catch {
     // Storage access can throw (for example in a sandboxed frame); fall back to memory.
   }
   return new MemoryStore();
+}
+
+/** The record store of this browser, sealed with the same key; in memory where that cannot be. */
+export function createDefaultRecordStore(): RecordStore {
+  const g = globalThis as { indexedDB?: IDBFactory; crypto?: Crypto };
+  try {
+    if (g.indexedDB && g.crypto?.subtle) {
+      const deps = { indexedDB: g.indexedDB, crypto: g.crypto };
+      return new WebRecordStore(deps, browserKey(deps));
+    }
+  } catch {
+    // As above: memory, for as long as the page lives.
+  }
+  return new MemoryRecordStore();
 }
