@@ -1,9 +1,11 @@
 import { loginByCode, loginByPassword } from '../core/account';
-import { decimalText } from '../core/json';
-import { Manager, type ReplyMap } from '../core/manager';
+import { connectivity } from '../core/connectivity';
+import { dropKept } from '../core/keptLists';
+import { isUnanswered, Manager, type ReplyMap } from '../core/manager';
 import { replyMsg } from '../core/reply';
+import { applySignIn, oneSignIn } from '../core/signIn';
+import { holdStoredSession, stopStoredSession } from '../core/storedSession';
 import { Toast } from '../core/toast';
-import { platformId } from '../platform/platformId';
 import { ScreenState } from '../ui/screenState';
 import { SmsCodeButton } from '../ui/smsCodeButton.state';
 
@@ -30,8 +32,14 @@ export class _LoginViewState extends ScreenState {
   /** The home shell has been opened: the screen is on its way out and signs in no more. */
   private homeOpened = false;
 
-  /** Replaces the stack by the home shell; the view supplies it. */
-  constructor(private readonly openHome: (isDealerHome: boolean) => void) {
+  /**
+   * `openHome` replaces the stack by the home shell; the view supplies it. `refused` is the reply
+   * of a stored session's sign-in that the service refused: shown at the start, in place of a try.
+   */
+  constructor(
+    private readonly openHome: (isDealerHome: boolean) => void,
+    private readonly refused?: ReplyMap,
+  ) {
     super();
   }
 
@@ -41,7 +49,16 @@ export class _LoginViewState extends ScreenState {
 
   /** The screen has started: try the stored session half a second later. */
   mounted(): void {
-    this.later('start', 500, () => void this.checkStartLogin());
+    if (this.refused) this.later('start', 0, () => void this.showRefused(this.refused as ReplyMap));
+    else this.later('start', 500, () => void this.checkStartLogin());
+  }
+
+  private async showRefused(reply: ReplyMap): Promise<void> {
+    const deviceId = await this.m.getConfig('deviceId');
+    if (this.gone) return;
+    if (this.phone === '') this.phone = deviceId;
+    this.redraw();
+    await this.handleReply(reply);
   }
 
   /** The screen has ended. */
@@ -88,7 +105,8 @@ export class _LoginViewState extends ScreenState {
     if (token !== '' && deviceId !== '') {
       this.agreed = true;
       this.redraw();
-      await this._login(deviceId, undefined, token);
+      this.codeButton.stop();
+      await this.signIn(() => loginByCode(deviceId, undefined, token), { deviceId });
     }
   }
 
@@ -123,18 +141,38 @@ export class _LoginViewState extends ScreenState {
     await this.signIn(() => loginByPassword(phone, pwd));
   }
 
-  private async signIn(request: () => Promise<ReplyMap>): Promise<void> {
+  private async signIn(request: () => Promise<ReplyMap>, stored?: { deviceId: string }): Promise<void> {
     if (this.signingIn || this.homeOpened) return;
     this.signingIn = true;
     this.signInBegun = true;
     try {
-      Toast.show('正在登录，请稍候...', { duration: 60 });
-      const reply = await request();
+      const reply = await oneSignIn(() => {
+        Toast.show('正在登录，请稍候...', { duration: 60 });
+        return request();
+      });
+      // The stored session is being tried by itself right now; that try settles it.
+      if (reply === undefined) return;
       Toast.hide();
-      await this.handleReply(reply);
+      if (stored && reply.ret !== 0) await this.storedFailed(reply, stored.deviceId);
+      else await this.handleReply(reply);
     } finally {
       this.signingIn = false;
     }
+  }
+
+  /**
+   * The stored session's sign-in failed. Without an answer the session is kept, and the home shell
+   * opens with what was kept of it; the bar says why, so no toast repeats it. A refusal drops what
+   * was kept and is shown as any refused sign-in.
+   */
+  private async storedFailed(reply: ReplyMap, deviceId: string): Promise<void> {
+    if (isUnanswered(reply)) {
+      if (!connectivity.offline) Toast.show(replyMsg(reply), { duration: 2 });
+      if (await holdStoredSession(deviceId)) this.homeOpened = true;
+      return;
+    }
+    await dropKept();
+    await this.handleReply(reply);
   }
 
   private async handleReply(reply: ReplyMap): Promise<void> {
@@ -150,39 +188,10 @@ export class _LoginViewState extends ScreenState {
   }
 
   private async signedIn(reply: ReplyMap): Promise<void> {
-    let uid: number;
-    let isDealer: boolean;
-    let now: number;
-    try {
-      // Checked before anything is applied, so a broken reply leaves no half-filled session.
-      uid = decimalText(reply, 'uid');
-      isDealer = decimalText(reply, 'is_dealer') === 1;
-      now = decimalText(reply, 'now');
-    } catch {
-      return;
-    }
-    const m = this.m;
-    const text = (k: string) => (typeof reply[k] === 'string' ? (reply[k] as string) : '');
-    m.uid = uid;
-    m.name = text('name');
-    m.token = text('token');
-    m.deviceId = text('device_id');
-    m.isDealer = isDealer;
-    m.avatar = text('avatar');
-    m.avatarFileSize = Number.isInteger(reply.avatar_fsize) ? (reply.avatar_fsize as number) : 0;
-    m.servicePhone = text('service_phone');
-    m.baseMsgId = now;
-    const platform = platformId();
-    if (platform === 'ios') {
-      m.newVersion = text('i_ver');
-      m.upgradeUrl = text('i_url');
-    } else if (platform === 'android') {
-      m.newVersion = text('a_ver');
-      m.upgradeUrl = text('a_url');
-    }
-    // Kept before the home shell opens, so an app closed right after signing in starts signed in.
-    await Promise.all([m.setConfig('token', m.token), m.setConfig('deviceId', m.deviceId)]);
+    if (!(await applySignIn(reply))) return;
+    // Signed in by hand while the stored session waited for the network: it waits no more.
+    stopStoredSession();
     this.homeOpened = true;
-    this.openHome(m.isDealer);
+    this.openHome(this.m.isDealer);
   }
 }

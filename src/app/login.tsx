@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { imageUrl } from '../assets/images';
-import { Manager } from '../core/manager';
+import { Manager, type ReplyMap } from '../core/manager';
 import { agreementTitle } from '../info/agreement.state';
 import { lazyPage } from '../ui/navigation/lazyPage';
 import { OfflineBar } from '../ui/offlineBar';
@@ -16,11 +16,13 @@ const AgreementPage = lazyPage(() => import('../info/agreement').then((m) => m.A
 });
 
 /** The sign-in screen: phone number with a password or an SMS code. */
-export function MyLoginPage() {
+/** `refused`: a stored session's sign-in that the service refused, shown in place of a new try. */
+export function MyLoginPage({ refused }: { refused?: ReplyMap } = {}) {
   const s = useScreenState(
     () =>
       new _LoginViewState(
         (isDealerHome) => void Manager.instance.PushNotReturn(<LazyHomePage isDealerHome={isDealerHome} />),
+        refused,
       ),
   );
   const second = useRef<HTMLInputElement>(null);

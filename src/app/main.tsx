@@ -5,12 +5,14 @@ import { connectivity } from '../core/connectivity';
 import { installTransport } from '../core/hostBridge';
 import { Manager } from '../core/manager';
 import { installSignInPage } from '../core/signOut';
+import { installStoredSessionPages } from '../core/storedSession';
 import { createHostTransport } from '../platform/hostTransport';
 import { watchNetwork } from '../platform/network';
 import { getPackageInfo } from '../platform/packageInfo';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { AppNavigator } from '../ui/navigation/appNavigator';
 import { installUiPort } from '../ui/overlay/overlay';
+import { LazyHomePage } from './homePage';
 import { MyLoginPage } from './login';
 import { SplashScreen } from './splash_screen';
 import './app.css';
@@ -58,6 +60,10 @@ export function main(): void {
   watchNetwork((online) => connectivity.setBrowserOnline(online));
   installUiPort();
   installSignInPage(() => <MyLoginPage />);
+  installStoredSessionPages({
+    home: (isDealerHome) => <LazyHomePage isDealerHome={isDealerHome} />,
+    signIn: (refused) => <MyLoginPage refused={refused} />,
+  });
   createRoot(root).render(<MyApp />);
   if (isProductionBuild()) registerServiceWorker();
 }

@@ -3,7 +3,12 @@ import { type FileSharePort, fileShare } from '../platform/fileShare';
 import { createDefaultFiles, type TempFiles } from '../platform/files';
 import { httpGetStatusFirst, TransportError } from '../platform/http';
 import { measureScreen, publishFontSizes } from '../platform/screenMetrics';
-import { createDefaultStore, type KeyValueStore } from '../platform/store';
+import {
+  createDefaultRecordStore,
+  createDefaultStore,
+  type KeyValueStore,
+  type RecordStore,
+} from '../platform/store';
 import { type Uploader, uploadFile } from '../platform/upload';
 import { field, type ParamMap, queryValue, textForm } from './address';
 import { GetBarScan } from './barScan';
@@ -127,6 +132,8 @@ export class Manager {
 
   /** The platform facilities; tests replace them. */
   static store: KeyValueStore = createDefaultStore();
+  /** The last lists of the signed-in account, sealed at rest (`keptLists`). */
+  static records: RecordStore = createDefaultRecordStore();
   static files: TempFiles = createDefaultFiles();
   static clipboard: ClipboardPort = clipboard;
   static upload: Uploader = uploadFile;

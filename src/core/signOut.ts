@@ -1,10 +1,12 @@
 // Ending the signed-in state, shared by logout and the change of login account: the host is told
 // (not awaited), the session in memory is emptied, the stored token is emptied (the stored account
-// id stays for the sign-in screen to pre-fill), and the sign-in screen becomes the only screen, so
-// the back action reaches nothing of the old account.
+// id stays for the sign-in screen to pre-fill), the lists kept for offline reading are dropped, and
+// the sign-in screen becomes the only screen, so the back action reaches nothing of the old account.
 
 import { callHostIgnoringFailure } from './hostBridge';
+import { dropKept } from './keptLists';
 import { Manager } from './manager';
+import { stopStoredSession } from './storedSession';
 import type { Page } from './uiPort';
 
 let signInPage: (() => Page) | null = null;
@@ -17,7 +19,10 @@ export function installSignInPage(factory: (() => Page) | null): void {
 export async function signOut(): Promise<void> {
   const m = Manager.instance;
   callHostIgnoringFailure('logout');
+  stopStoredSession();
+  m.heldOffline = false;
   m.clearAll();
-  await m.setConfig('token', '');
+  // The account's kept lists go with it.
+  await Promise.all([m.setConfig('token', ''), dropKept()]);
   if (signInPage) void m.PushNotReturn(signInPage());
 }

@@ -4,7 +4,8 @@
 
 import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/common';
 import { isObject, listOf } from '../core/json';
-import { Manager } from '../core/manager';
+import { DEVICES, keep, kept } from '../core/keptLists';
+import { isNotSent, Manager } from '../core/manager';
 import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
@@ -14,6 +15,8 @@ import { SearchListState } from '../ui/list/searchList.state';
 import type { PopupMenuEntry } from '../ui/overlay/popupMenu';
 
 const START_DELAY_MS = 1500;
+/** The kept copy of the list is written this long after its last change. */
+const KEEP_DELAY_MS = 1000;
 const ADD_DELAY_MS = 500;
 
 export interface MyDevicePageDeps extends ScreenHeightDep {
@@ -89,7 +92,27 @@ export class MyDevicePageState extends SearchListState<USER> {
 
   async _init(): Promise<void> {
     await this.button.show();
+    // A session held offline shows the list the phone kept; the service is asked once signed in.
+    if (this.m.heldOffline && (await this.showKept())) return;
     await this._getMyDevice(0, this.searchField);
+  }
+
+  private async showKept(): Promise<boolean> {
+    const list = await kept(DEVICES);
+    if (list === null || this.gone) return false;
+    this.devices = list.rows;
+    this.keptAt = list.savedAt;
+    this.redraw();
+    return true;
+  }
+
+  /** The search key of the rows held: only the unfiltered list is kept for offline reading. */
+  private shownKey = '';
+
+  /** Keeps the list (the tab's, unfiltered) for offline reading, a moment after its last change. */
+  private keepList(): void {
+    if (this.pickMode || this.shownKey !== '' || this.keptAt !== null) return;
+    this.later('keep', KEEP_DELAY_MS, () => void keep(DEVICES, this.devices));
   }
 
   /** One page of the account's devices from `offset`; completes with 0, or -1 on a failure. */
@@ -98,8 +121,18 @@ export class MyDevicePageState extends SearchListState<USER> {
     if (reply === undefined) return 0;
     Toast.hideProgress();
     this.refresh.refreshCompleted();
+    if (isNotSent(reply)) {
+      // Nothing was asked: the rows and the footer stay as they are.
+      Toast.reply(reply);
+      return -1;
+    }
+    if (offset === 0) this.shownKey = key;
     const done = this.foldReply(reply, 'members', USER.fromJson, (d) => d.uid, 'replace');
     if (reply.ret !== 0) Toast.reply(reply);
+    else {
+      this.keptAt = null;
+      this.keepList();
+    }
     return done;
   }
 
@@ -125,6 +158,7 @@ export class MyDevicePageState extends SearchListState<USER> {
     this.searchField = code;
     this.redraw();
     if (code.length === MACHINE_CODE_LENGTH) {
+      if (this.cannotAsk()) return;
       this.devices = [];
       this.redraw();
       await this._onSearch(code.toUpperCase());
@@ -175,6 +209,7 @@ export class MyDevicePageState extends SearchListState<USER> {
     const stored = typeof reply.name === 'string' ? reply.name : name;
     for (const d of this.devices) if (d.uid === uid) d.name = stored;
     this.redraw();
+    this.keepList();
   }
 
   /** Deletes the devices of an id list ("12;13;") or of one bare uid. */
@@ -190,6 +225,7 @@ export class MyDevicePageState extends SearchListState<USER> {
     }
     this.devices = this.devices.filter((d) => !gone.has(d.uid));
     this.redraw();
+    this.keepList();
   }
 
   /** The picker's "完成": the uids of the selected rows, in list order. */
@@ -254,12 +290,14 @@ export class MyDevicePageState extends SearchListState<USER> {
     for (const r of renamed) if (r.uid !== null && !byUid.has(r.uid)) byUid.set(r.uid, r.newname);
     for (const d of this.devices) if (byUid.has(d.uid)) d.name = byUid.get(d.uid) ?? null;
     this.redraw();
+    this.keepList();
   }
 
   /** A device bound elsewhere (the batch add): the first row, as after a single add, and only there. */
   addBoundRow(device: USER): void {
     this.devices = [device, ...this.devices.filter((d) => d.uid !== device.uid)];
     this.redraw();
+    this.keepList();
   }
 
   async _addMemberPL(uids: string, gids: string): Promise<void> {
@@ -299,6 +337,7 @@ export class MyDevicePageState extends SearchListState<USER> {
       }
       this.devices.unshift(device);
       this.redraw();
+      this.keepList();
       Toast.reply(reply, { duration: 2 });
     } else if (
       reply.subCode === 1 &&

@@ -6,6 +6,7 @@ import { Manager } from '../core/manager';
 import type { USER } from '../core/user';
 import { getDevicePicture } from '../ui/common';
 import { FloatingAddButton } from '../ui/floatingAddButton';
+import { KeptMark } from '../ui/keptMark';
 import { PagedList } from '../ui/list/pagedList';
 import { ListPage, SearchRow } from '../ui/list/searchRow';
 import { lazyPage } from '../ui/navigation/lazyPage';
@@ -114,6 +115,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
       />
       <div className="device-section" style={{ color: Colors.darkGrey, fontSize: fs(24) }}>
         设备列表
+        <KeptMark savedAt={s.keptAt} />
       </div>
     </>
   );

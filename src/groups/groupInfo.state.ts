@@ -5,7 +5,8 @@
 import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/common';
 import type { GROUP, GroupInfoResult } from '../core/group';
 import { listOf } from '../core/json';
-import { Manager } from '../core/manager';
+import { keep, kept, MEMBERS } from '../core/keptLists';
+import { isNotSent, Manager } from '../core/manager';
 import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
@@ -44,6 +45,8 @@ export function hasHighBadge(member: USER): boolean {
 export class GroupInfoPageState extends ScreenState {
   members: USER[] = [];
   showAll = false;
+  /** The members are what the phone kept, read from the service at this time; null once it answered. */
+  keptAt: number | null = null;
 
   constructor(
     /** The group's id as the list opened the screen; members online in it are drawn in full. */
@@ -111,10 +114,16 @@ export class GroupInfoPageState extends ScreenState {
 
   /** Loads the members; completes with 0, or -1 when the grid keeps what it showed. */
   async _getGroupMember(): Promise<number> {
+    // A session held offline shows the members the phone kept of this group, if it visited it.
+    if (this.m.heldOffline && this.members.length === 0 && (await this.showKept())) return 0;
     // A reload after an addition or removal leaves that result on screen.
     Toast.progress('开始刷新数据...', { duration: 10 });
     const reply = await this.m.callApi(Api.getGroupMember(this.group.gid));
     Toast.hideProgress();
+    if (isNotSent(reply)) {
+      Toast.reply(reply, { duration: 1 });
+      return -1;
+    }
     if (reply.ret !== 0) {
       Toast.reply(reply, { duration: 1 });
       return -1;
@@ -129,8 +138,20 @@ export class GroupInfoPageState extends ScreenState {
     }
     for (const u of members) u.online = u.online_gid === this.gid;
     this.members = members;
+    this.keptAt = null;
     this.redraw();
+    void keep(MEMBERS(this.group.gid), members);
     return 0;
+  }
+
+  private async showKept(): Promise<boolean> {
+    const list = await kept(MEMBERS(this.group.gid));
+    if (list === null || this.gone) return false;
+    for (const u of list.rows) u.online = u.online_gid === this.gid;
+    this.members = list.rows;
+    this.keptAt = list.savedAt;
+    this.redraw();
+    return true;
   }
 
   async _onRefresh(): Promise<void> {

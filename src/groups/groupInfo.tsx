@@ -5,6 +5,7 @@ import type { GROUP } from '../core/group';
 import { Manager } from '../core/manager';
 import type { USER } from '../core/user';
 import { getDescptionTextStyle } from '../ui/common';
+import { KeptMark } from '../ui/keptMark';
 import { usePageClose } from '../ui/navigation/navigator';
 import { openers } from '../ui/navigation/openers';
 import { TitleBar } from '../ui/navigation/titleBar';
@@ -71,6 +72,11 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
           >
             查看更多群组成员 &gt;
           </button>
+        )}
+        {s.keptAt !== null && (
+          <div className="group-info-kept">
+            <KeptMark savedAt={s.keptAt} />
+          </div>
         )}
         {getSpaceRowBetweenListItem(30)}
         <MyListTitle title="群组ID" rightTitle={<span style={grey}>{gid}</span>} />

@@ -4,7 +4,8 @@
 
 import { GROUP } from '../core/group';
 import { isObject } from '../core/json';
-import { Manager } from '../core/manager';
+import { GROUPS, keep, kept } from '../core/keptLists';
+import { isNotSent, Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
@@ -66,22 +67,55 @@ export class MyGroupPageState extends SearchListState<GROUP> {
 
   async _init(): Promise<void> {
     await this.button.show();
+    // A session held offline shows the list the phone kept; the service is asked once signed in.
+    if (this.m.heldOffline && (await this.showKept())) return;
     Toast.show('正在加载...', { duration: 15 });
     await this._getGroupList(0, this.searchField);
+  }
+
+  private async showKept(): Promise<boolean> {
+    const list = await kept(GROUPS);
+    if (list === null || this.gone) return false;
+    this.groups = list.rows;
+    this.keptAt = list.savedAt;
+    this.redraw();
+    return true;
+  }
+
+  /** The search key of the rows held: only the unfiltered list is kept for offline reading. */
+  private shownKey = '';
+
+  /** Keeps the list (the tab's, unfiltered) for offline reading. */
+  private keepList(): void {
+    if (this.pickMode || this.shownKey !== '' || this.keptAt !== null) return;
+    this.later('keep', 1000, () => void keep(GROUPS, this.groups));
   }
 
   /** One page of the account's groups from `offset`; completes with 0, or -1 on a failure. */
   async _getGroupList(offset: number, key: string): Promise<number> {
     // Shown by the next redraw; the footer stays tappable meanwhile.
+    const before = this.loadStatus;
     this.loadStatus = LOAD_RUNNING;
     const reply = await this.callPage(Api.getGroupList(offset, key));
     if (reply === undefined) return 0;
     // A result message of the group screen stays over the reload that follows it.
     Toast.hideProgress();
     this.refresh.refreshCompleted();
+    if (isNotSent(reply)) {
+      // Nothing was asked: the rows stay, and so does the footer.
+      this.loadStatus = before;
+      this.redraw();
+      Toast.reply(reply, { duration: 1 });
+      return -1;
+    }
+    if (offset === 0) this.shownKey = key;
     // A group already shown keeps its row and its check mark.
     const done = this.foldReply(reply, 'group', GROUP.fromJson, (g) => g.gid, 'keep');
     if (reply.ret !== 0) Toast.reply(reply, { duration: 1 });
+    else {
+      this.keptAt = null;
+      this.keepList();
+    }
     return done;
   }
 
@@ -108,6 +142,7 @@ export class MyGroupPageState extends SearchListState<GROUP> {
     if (typeof result.name === 'string' || result.name === null) group.name = result.name;
     if (typeof result.mask === 'string' || result.mask === null) group.mask = result.mask;
     this.redraw();
+    this.keepList();
   }
 
   /** The picker's "完成": the gids of the checked rows, in list order. */
@@ -139,5 +174,6 @@ export class MyGroupPageState extends SearchListState<GROUP> {
     }
     this.groups.unshift(new GROUP(gid as number, stored, this.m.uid));
     this.redraw();
+    this.keepList();
   }
 }

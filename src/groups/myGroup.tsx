@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
 import type { GROUP } from '../core/group';
 import { FloatingAddButton } from '../ui/floatingAddButton';
+import { KeptMark } from '../ui/keptMark';
 import { PagedList } from '../ui/list/pagedList';
 import { ListPage, SearchRow } from '../ui/list/searchRow';
 import { usePageClose } from '../ui/navigation/navigator';
@@ -62,6 +63,7 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
       <MyDivider noIndent thickness={0.4} />
       <div className="group-section" style={{ color: Colors.grey, fontSize: fs(24) }}>
         组列表
+        <KeptMark savedAt={s.keptAt} />
       </div>
       <MyDivider noIndent thickness={0.4} />
     </>

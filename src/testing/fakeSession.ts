@@ -9,12 +9,12 @@
 //   f.answers.getPayOrder = [page1, page2];     replies of one method, before `replies`
 
 import { vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/manager';
+import { Manager, notSent, type ReplyMap } from '../core/manager';
 import { Toast } from '../core/toast';
 import { installUi, silentUi } from '../core/uiPort';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryFiles } from '../platform/files';
-import { MemoryStore } from '../platform/store';
+import { MemoryRecordStore, MemoryStore } from '../platform/store';
 import { installUiPort } from '../ui/overlay/overlay';
 
 export interface SentRequest {
@@ -55,6 +55,7 @@ export interface FakeSessionOptions {
 export function fakeSession(uid = 0, options: FakeSessionOptions = {}): FakeSession {
   Manager.resetForTest();
   Manager.store = new MemoryStore();
+  Manager.records = new MemoryRecordStore();
   Manager.files = new MemoryFiles();
   const board = new MemoryClipboard();
   Manager.clipboard = board;
@@ -93,7 +94,9 @@ export function fakeSession(uid = 0, options: FakeSessionOptions = {}): FakeSess
       showConfirmDialog: async (msg, okfunc, o) =>
         void f.confirms.push({ msg, okCaption: o.okCaption, okfunc }),
     });
-  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url) => {
+  vi.spyOn(Manager.instance, 'getURL').mockImplementation(async (url, o) => {
+    // As the real call: a session held offline sends nothing but the sign-in.
+    if (Manager.instance.heldOffline && !o?.signIn) return notSent();
     const address = new URL(url);
     const { method, ...q } = Object.fromEntries(address.searchParams);
     f.sent.push({ method, q });

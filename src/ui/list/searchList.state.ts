@@ -8,8 +8,9 @@
 //   }
 
 import type { JsonObject } from '../../core/json';
-import { Manager, type ReplyMap } from '../../core/manager';
+import { Manager, NO_NETWORK_MSG, type ReplyMap } from '../../core/manager';
 import type { ApiRequest } from '../../core/methods';
+import { Toast } from '../../core/toast';
 import { ScreenState } from '../screenState';
 import { FieldText } from './fieldText';
 import { foldPage, LOAD_FAILED, LOAD_MORE } from './pagedList.state';
@@ -23,6 +24,11 @@ export abstract class SearchListState<T> extends ScreenState {
   loadStatus = LOAD_MORE;
   /** Counts the times the list was emptied: a page asked for before then belongs to an older list. */
   private generation = 0;
+  /**
+   * The rows are what the phone kept, read at this time (milliseconds since the epoch), rather
+   * than the service's answer; null once the service has answered.
+   */
+  keptAt: number | null = null;
 
   /**
    * The first page (of an emptied list) or the page after the rows held, for the search `key` (all
@@ -70,8 +76,19 @@ export abstract class SearchListState<T> extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * The session is held offline: the service cannot be asked, so the rows must not be emptied for
+   * an answer that will not come. Says so and gives the failure result.
+   */
+  protected cannotAsk(): boolean {
+    if (!Manager.instance.heldOffline) return false;
+    Toast.show(NO_NETWORK_MSG);
+    return true;
+  }
+
   /** The field was submitted with the keyboard action: the first page of the search. */
   submitSearch(): Promise<number> {
+    if (this.cannotAsk()) return Promise.resolve(-1);
     this.emptyRows();
     this.redraw();
     return this.fetchPage('first', this.searchKeyOf(this.searchField));
@@ -79,6 +96,7 @@ export abstract class SearchListState<T> extends ScreenState {
 
   /** The clear icon: the field empties and the list starts again with all rows. */
   clearSearch(): Promise<number> {
+    if (this.cannotAsk()) return Promise.resolve(-1);
     this.searchField = '';
     this.emptyRows();
     this.redraw();
@@ -92,6 +110,7 @@ export abstract class SearchListState<T> extends ScreenState {
 
   /** The pull-down reload: the first page of all rows; the search field keeps its text. */
   reload(): Promise<number> {
+    if (this.cannotAsk()) return Promise.resolve(-1);
     this.emptyRows();
     this.redraw();
     return this.fetchPage('first', '');
