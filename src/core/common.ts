@@ -100,4 +100,6 @@ export class CALL_RETURN {
   subCode?: unknown;
   deviceId?: unknown;
   renewPrice?: unknown;
+  /** The request was sent and its reply lost: the service may have carried it out. */
+  lost = false;
 }

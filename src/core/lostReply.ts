@@ -1,9 +1,11 @@
 // A write whose reply was lost may have been done: the service is asked what is true before the
-// screen says "not done" or lets the user send it again. For a bind, that is the account's own
-// device list searched by the code, as the list's own search does it.
+// screen says "not done" or lets the user send it again (under the write's progress toast, so no
+// retry can start meanwhile). For a bind, that is the account's own device list searched by the
+// code, as the list's own search does it; for a group, the group list searched by its name.
 
-import { isObject } from './json';
-import { isNotSent, isUnanswered, type ReplyMap } from './manager';
+import { GROUP } from './group';
+import { isObject, listOf } from './json';
+import { isNotSent, isUnanswered, Manager, type ReplyMap, replyLost } from './manager';
 import { Api, type ApiRequest } from './methods';
 import { replyMsg } from './reply';
 import { USER } from './user';
@@ -73,4 +75,49 @@ export async function bindCode(
   const known = await findOwnDevice(call, code);
   if ('found' in known && known.found) return { kind: 'bound', device: known.found, msg: '已添加' };
   return { kind: 'failed', msg: 'found' in known ? `${msg}（设备未添加）` : `${msg}（无法确认是否已添加）` };
+}
+
+export { replyLost };
+
+/** What the service says: the thing as it stands now (null: not there), or unknown when it did not say. */
+export type Truth<T> = { known: true; value: T | null } | { known: false };
+
+/**
+ * Sends the read `request`; `find` picks the thing from its successful reply (null when it is not
+ * there) and may throw on a reply it cannot read. A failed or unreadable read leaves it unknown.
+ */
+export async function askWhatIsTrue<T>(
+  request: ApiRequest,
+  find: (reply: ReplyMap) => T | null,
+): Promise<Truth<T>> {
+  const reply = await Manager.instance.callApi(request);
+  if (reply.ret !== 0) return { known: false };
+  try {
+    return { known: true, value: find(reply) };
+  } catch {
+    return { known: false };
+  }
+}
+
+/** The account's device of machine code `code` (see `findOwnDevice`). */
+export async function findMyDevice(code: string): Promise<Truth<USER>> {
+  const known = await findOwnDevice((request) => Manager.instance.callApi(request), code);
+  return 'failed' in known ? { known: false } : { known: true, value: known.found };
+}
+
+/** The account's group `gid`, looked up by the group list's search for `key` (its name as it may now be). */
+export function findMyGroup(gid: number, key: string): Promise<Truth<GROUP>> {
+  return askWhatIsTrue(Api.getGroupList(0, key), (reply) => {
+    const groups = listOf(reply.group, GROUP.fromJson);
+    return groups.find((g) => g.gid === gid) ?? null;
+  });
+}
+
+/** A group named `name` of the account's own that `known` does not hold: one made by a lost reply. */
+export function findNewGroup(name: string, known: ReadonlySet<number>): Promise<Truth<GROUP>> {
+  return askWhatIsTrue(Api.getGroupList(0, name), (reply) => {
+    const groups = listOf(reply.group, GROUP.fromJson);
+    const uid = Manager.instance.uid;
+    return groups.find((g) => g.name === name && g.owner_uid === uid && !known.has(g.gid)) ?? null;
+  });
 }

@@ -86,6 +86,11 @@ export function isUnanswered(reply: ReplyMap): boolean {
   return unanswered.has(reply);
 }
 
+/** A write was sent and no readable answer came back: it may have been carried out (see `lostReply`). */
+export function replyLost(reply: ReplyMap): boolean {
+  return isUnanswered(reply) && !isNotSent(reply);
+}
+
 /** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */
 export async function decodeReply(body: Uint8Array, enc: boolean): Promise<ReplyMap> {
   const text = utf8Strict.decode(body);
@@ -305,6 +310,7 @@ export class Manager {
   async addMember2Group(qrcode: string, tgid: number): Promise<CALL_RETURN> {
     const reply = await this.callApi(Api.add2Group(qrcode, tgid));
     const r = callReturn(reply);
+    r.lost = replyLost(reply);
     r.subCode = reply.subCode;
     if (r.subCode === 1) {
       r.deviceId = reply.deviceId;
@@ -314,7 +320,10 @@ export class Manager {
   }
 
   async addMember2GroupPL(uids: string, gids: string): Promise<CALL_RETURN> {
-    return callReturn(await this.callApi(Api.add2GroupPL(uids, gids)));
+    const reply = await this.callApi(Api.add2GroupPL(uids, gids));
+    const r = callReturn(reply);
+    r.lost = replyLost(reply);
+    return r;
   }
 
   // ---- host bridge ----

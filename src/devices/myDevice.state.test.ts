@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/manager';
+import { failure, Manager, type ReplyMap } from '../core/manager';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEYS } from '../ui/floatingAddButton.state';
 import { MyDevicePageState } from './myDevice.state';
@@ -437,5 +437,45 @@ describe('batch operations', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.at(-1)).toMatchObject({ method: 'deleteDevice', q: { uids: '1;3;' } });
     expect(uids()).toEqual([2]);
+  });
+});
+
+describe('a write whose reply was lost', () => {
+  const lost = () => failure('未知错误');
+  const code = dev(9).device_id;
+
+  it.each<[string, ReplyMap, number[], string]>([
+    ['the device was bound: it is listed first', page(8, 9), [9, 1, 2], '设备已添加'],
+    ['it was not: the failure says so, to try again', page(8), [1, 2], '未知错误'],
+    ['the look-up fails too: the failure stands', lost(), [1, 2], '未知错误'],
+  ])('a bind: %s', async (_, lookUp, rows, said) => {
+    await load(page(1, 2));
+    replies.push(lost(), lookUp);
+    await s._addDevice(code.toLowerCase());
+    // Asked by the list's own search, under the progress toast, before anything else is shown.
+    expect(sent.slice(-2).map((r) => [r.method, r.q.key])).toEqual([
+      ['addDeviceOrFriend', undefined],
+      ['getMyDevice', code],
+    ]);
+    expect(toasts.map(([t]) => t)).toEqual(['正在添加设备...', said]);
+    expect(uids()).toEqual(rows);
+  });
+
+  it('a rename takes the name the service holds', async () => {
+    await load(page(1, 2));
+    replies.push(lost(), { ret: 0, members: [dev(2, '新名字')] });
+    await s._renameDevice(2, '新名字');
+    expect(s.devices[1].name).toBe('新名字');
+    expect(toasts.at(-1)?.[0]).toBe('修改成功');
+  });
+
+  it('a delete shows its failure and reloads the list from the service', async () => {
+    await load(page(1, 2, 3));
+    replies.push(lost(), page(1, 3));
+    await s._deleteDevice('2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.at(-1)?.[0]).toBe('未知错误');
+    expect(offsets().at(-1)).toEqual(['0', '']);
+    expect(uids()).toEqual([1, 3]);
   });
 });

@@ -5,7 +5,8 @@
 import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/common';
 import { isObject, listOf } from '../core/json';
 import { DEVICES, keep, kept } from '../core/keptLists';
-import { isNotSent, Manager } from '../core/manager';
+import { findMyDevice } from '../core/lostReply';
+import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/manager';
 import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
@@ -18,6 +19,9 @@ const START_DELAY_MS = 1500;
 /** The kept copy of the list is written this long after its last change. */
 const KEEP_DELAY_MS = 1000;
 const ADD_DELAY_MS = 500;
+/** What a write whose reply was lost turned out to have done, once the service was asked. */
+const APPLIED_MSG = '修改成功';
+const ADDED_MSG = '设备已添加';
 
 export interface MyDevicePageDeps extends ScreenHeightDep {
   /** Closes the screen with a value (the picker's result). */
@@ -204,6 +208,7 @@ export class MyDevicePageState extends SearchListState<USER> {
     const request = Api.renameDevice(uid, name);
     Toast.show('正在操作，请稍候...', { duration: 10 });
     const reply = await this.m.callApi(request);
+    if (replyLost(reply)) return this.afterLostRename(reply, uid, name);
     Toast.reply(reply, { duration: 1 });
     if (reply.ret !== 0) return;
     const stored = typeof reply.name === 'string' ? reply.name : name;
@@ -212,11 +217,32 @@ export class MyDevicePageState extends SearchListState<USER> {
     this.keepList();
   }
 
+  /** A rename whose reply was lost: the row takes the name the service holds now. */
+  private async afterLostRename(reply: ReplyMap, uid: number, name: string): Promise<void> {
+    const row = this.devices.find((d) => d.uid === uid);
+    const truth = row?.device_id ? await findMyDevice(row.device_id) : { known: false as const };
+    if (truth.known && truth.value) {
+      const now = truth.value.name;
+      for (const d of this.devices) if (d.uid === uid) d.name = now;
+      this.redraw();
+      this.keepList();
+      if (now === name) return Toast.show(APPLIED_MSG, { duration: 1 });
+    }
+    Toast.reply(reply, { duration: 1 });
+  }
+
+  /** A write on many rows whose reply was lost: its message, then the list as the service has it. */
+  private async afterLostBatch(reply: ReplyMap): Promise<void> {
+    Toast.replyResult(reply);
+    await this.reload();
+  }
+
   /** Deletes the devices of an id list ("12;13;") or of one bare uid. */
   async _deleteDevice(uids: string): Promise<void> {
     const request = Api.deleteDevice(uids);
     Toast.show('正在删除设备...', { duration: 10 });
     const reply = await this.m.callApi(request);
+    if (replyLost(reply)) return this.afterLostBatch(reply);
     Toast.reply(reply);
     if (reply.ret !== 0) return;
     const gone = new Set<number>();
@@ -272,6 +298,7 @@ export class MyDevicePageState extends SearchListState<USER> {
     const request = Api.renamePL(uids, name);
     Toast.show('正在操作，请稍候...', { duration: 10 });
     const reply = await this.m.callApi(request);
+    if (replyLost(reply)) return this.afterLostBatch(reply);
     Toast.reply(reply, { duration: 1 });
     if (reply.ret !== 0) return;
     let renamed: SIMPLE_USER_DJD2[];
@@ -309,6 +336,20 @@ export class MyDevicePageState extends SearchListState<USER> {
     }
   }
 
+  /**
+   * A bind whose reply was lost: the service is asked whether the device is now the account's,
+   * under the progress toast (so the user cannot try again meanwhile); a bound device is listed.
+   */
+  private async afterLostAdd(reply: ReplyMap, code: string): Promise<void> {
+    const truth = await findMyDevice(code);
+    if (!truth.known || truth.value === null) return Toast.reply(reply, { duration: 2 });
+    const device = truth.value;
+    if (!this.devices.some((d) => d.uid === device.uid)) this.devices.unshift(device);
+    this.redraw();
+    this.keepList();
+    Toast.show(ADDED_MSG, { duration: 2 });
+  }
+
   // ---- the floating add button ----
 
   /** A tap: the first unfolds the label, a tap on the unfolded button scans. */
@@ -325,6 +366,7 @@ export class MyDevicePageState extends SearchListState<USER> {
   async _addDevice(code: string): Promise<void> {
     Toast.show('正在添加设备...', { duration: 10 });
     const reply = await this.m.callApi(Api.addDeviceOrFriend(code));
+    if (replyLost(reply)) return this.afterLostAdd(reply, code);
     if (reply.ret === 0) {
       let device: USER;
       try {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP, type GroupInfoResult } from '../core/group';
-import type { ReplyMap } from '../core/manager';
+import { failure, type ReplyMap } from '../core/manager';
 import { USER } from '../core/user';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
@@ -423,5 +423,32 @@ describe('handover and deletion', () => {
     await s._submitDismiss();
     expect(closed).toEqual([]);
     expect(toasts.at(-1)).toEqual(['默认群组不能删除', 2_000]);
+  });
+});
+
+describe('a write whose reply was lost', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['an add by scan', () => s._add2Group('8610000000000000009')],
+    ['an add of picked devices', () => s._addDeviceFromMyDevice()],
+    ['a removal', () => s._delMember()],
+  ])('%s shows its failure, then the members as the service has them', async (_, write) => {
+    await loadMembers(1, 2);
+    s.toggle(s.members[0]);
+    picks.push([9]);
+    replies.push(failure('未知错误'), membersReply(2, 9));
+    await write();
+    expect(methods().at(-1)).toBe('getGroupMember');
+    expect(toasts.some(([t]) => t === '未知错误')).toBe(true);
+    expect(s.members.map((u) => u.uid)).toEqual([2, 9]);
+  });
+
+  it('a name change takes the name and note the service holds', async () => {
+    replies.push(failure('未知错误'), {
+      ret: 0,
+      group: [{ gid: String(GID), name: '二队', mask: '旧备注' }],
+    });
+    await s._renameGroupName('二队');
+    expect(sent.at(-1)).toMatchObject({ method: 'getGroupList', q: { offset: '0', key: '二队' } });
+    expect([group.name, group.mask]).toEqual(['二队', '旧备注']);
   });
 });

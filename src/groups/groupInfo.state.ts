@@ -6,7 +6,8 @@ import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } fro
 import type { GROUP, GroupInfoResult } from '../core/group';
 import { listOf } from '../core/json';
 import { keep, kept, MEMBERS } from '../core/keptLists';
-import { isNotSent, Manager } from '../core/manager';
+import { findMyGroup } from '../core/lostReply';
+import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/manager';
 import { Api, idList } from '../core/methods';
 import { Toast } from '../core/toast';
 import { USER } from '../core/user';
@@ -202,7 +203,8 @@ export class GroupInfoPageState extends ScreenState {
       return;
     }
     Toast.replyResult(r, { duration: 1 });
-    if (r.ret === 0) await this._onRefresh();
+    // A lost reply may hide an addition that was made: the members as the service has them.
+    if (r.ret === 0 || r.lost) await this._onRefresh();
   }
 
   async _addDeviceFromMyDevice(): Promise<void> {
@@ -218,7 +220,7 @@ export class GroupInfoPageState extends ScreenState {
       return;
     }
     Toast.replyResult(r, { duration: 1 });
-    if (r.ret === 0) await this._onRefresh();
+    if (r.ret === 0 || r.lost) await this._onRefresh();
   }
 
   /** The tile "删除": removes the checked members, at most 100 at once, without asking. */
@@ -235,7 +237,7 @@ export class GroupInfoPageState extends ScreenState {
     const uids = idList(checked.map((u) => u.uid));
     const reply = await this.m.callApi(Api.delFromGroup(this.group.gid, uids));
     Toast.replyResult(reply, { duration: 1 });
-    if (reply.ret === 0) await this._onRefresh();
+    if (reply.ret === 0 || replyLost(reply)) await this._onRefresh();
   }
 
   // ---- administration ----
@@ -255,6 +257,7 @@ export class GroupInfoPageState extends ScreenState {
     if (text === '') return;
     Toast.show('正在修改群组信息...', { duration: 10 });
     const reply = await this.m.callApi(Api.renameGroup(this.group.gid, text, this.group.mask ?? ''));
+    if (replyLost(reply)) return this.afterLostEdit(reply, text);
     Toast.reply(reply, { duration: 2 });
     if (reply.ret !== 0) return;
     // The service may store the name in another form; without one the sent text was stored.
@@ -266,9 +269,23 @@ export class GroupInfoPageState extends ScreenState {
     if (text === '') return;
     Toast.show('正在修改群组信息...', { duration: 10 });
     const reply = await this.m.callApi(Api.renameGroup(this.group.gid, this.group.name ?? '', text));
+    if (replyLost(reply)) return this.afterLostEdit(reply, this.group.name ?? '');
     Toast.reply(reply, { duration: 2 });
     if (reply.ret !== 0) return;
     this.group.mask = typeof reply.mask === 'string' ? reply.mask : text;
+    this.redraw();
+  }
+
+  /**
+   * A name or note change whose reply was lost: the group is looked up under the name it has if
+   * the change was made (`name`), and takes the name and note the service holds.
+   */
+  private async afterLostEdit(reply: ReplyMap, name: string): Promise<void> {
+    const truth = await findMyGroup(this.group.gid, name);
+    Toast.reply(reply, { duration: 2 });
+    if (!truth.known || truth.value === null || this.gone) return;
+    this.group.name = truth.value.name;
+    this.group.mask = truth.value.mask;
     this.redraw();
   }
 

@@ -5,7 +5,8 @@
 import { GROUP } from '../core/group';
 import { isObject } from '../core/json';
 import { GROUPS, keep, kept } from '../core/keptLists';
-import { isNotSent, Manager } from '../core/manager';
+import { findNewGroup } from '../core/lostReply';
+import { isNotSent, Manager, replyLost } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
 import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
@@ -161,6 +162,16 @@ export class MyGroupPageState extends SearchListState<GROUP> {
     if (name === '') return;
     Toast.show('正在操作，请稍候...', { duration: 10 });
     const reply = await this.m.callApi(Api.addNewGroup(name));
+    if (replyLost(reply)) {
+      // Made or not, only the service knows: a group of this name that the list lacks was made.
+      const truth = await findNewGroup(name, new Set(this.groups.map((g) => g.gid)));
+      if (!truth.known || truth.value === null || this.gone) return Toast.reply(reply, { duration: 2 });
+      Toast.show('群组已创建', { duration: 2 });
+      this.groups.unshift(truth.value);
+      this.redraw();
+      this.keepList();
+      return;
+    }
     Toast.hide();
     if (reply.ret !== 0) {
       Toast.reply(reply, { duration: 2 });
