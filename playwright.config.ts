@@ -13,6 +13,7 @@ const PHONE_ONLY = [
   '**/fleet.e2e.ts',
   '**/webApp.e2e.ts',
   '**/windowing.e2e.ts',
+  '**/network.e2e.ts',
 ];
 
 export default defineConfig({
