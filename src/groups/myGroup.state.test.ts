@@ -160,6 +160,26 @@ describe('start and paging', () => {
 });
 
 describe('search and refresh', () => {
+  it('the loading toast goes with its call, though a search emptied the list meanwhile', async () => {
+    const answers: Array<(r: ReplyMap) => void> = [];
+    vi.mocked(Manager.instance.getURL).mockImplementation(() => new Promise((r) => answers.push(r)));
+    const start = s._init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.toasts.at(-1)?.[0]).toBe('正在加载...');
+    s.setSearchField('车队');
+    const search = s.submitSearch();
+    await vi.advanceTimersByTimeAsync(0);
+    const hides = f.hides;
+    // The first page's call ends while the search is still on its way: its rows are dropped,
+    // its toast is not left standing.
+    answers[0](page(1, 2));
+    await start;
+    expect(f.hides).toBe(hides + 1);
+    answers[1](page(9));
+    await search;
+    expect(gids()).toEqual([9]);
+  });
+
   it('a submitted key replaces the rows by its result; the clear picture reloads without a key', async () => {
     await load(page(1, 2, 3));
     s.setSearchField('abc');

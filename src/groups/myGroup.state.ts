@@ -98,7 +98,11 @@ export class MyGroupPageState extends SearchListState<GROUP> {
     const before = this.loadStatus;
     this.loadStatus = LOAD_RUNNING;
     const reply = await this.callPage(Api.getGroupList(offset, key));
-    if (reply === undefined) return 0;
+    // A page of an emptied list is dropped, but the progress toast shown for it goes with its call.
+    if (reply === undefined) {
+      Toast.hideProgress();
+      return 0;
+    }
     // A result message of the group screen stays over the reload that follows it.
     Toast.hideProgress();
     this.refresh.refreshCompleted();
