@@ -86,7 +86,7 @@ plain.describe('the app started as a page of its own', () => {
 
   plain(
     'a signed-in start without a network shows the kept lists, sends nothing, and signs in when the network returns',
-    async ({ page, context }) => {
+    async ({ page, context }, testInfo) => {
       await page.goto('/');
       await page.getByLabel('手机号码').fill(PLAIN.phone);
       await page.getByLabel('密码').fill(PLAIN.password);
@@ -113,6 +113,7 @@ plain.describe('the app started as a page of its own', () => {
       await expect(devicesTitle).toHaveText('我的设备 (20)');
       await expect(devices.getByText('8600000000000000026')).toBeVisible();
       await expect(devices.getByTestId('kept-mark')).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('offline.png') });
 
       // An action that needs the service says so at once and sends nothing.
       await devices.getByRole('button', { name: '点击加载更多' }).tap();
