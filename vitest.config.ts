@@ -34,6 +34,9 @@ export default mergeConfig(
             include: ['contract/**/*.test.ts'],
             environment: 'node',
             setupFiles: ['src/testing/setupNode.ts'],
+            // A refused password is answered after a deliberate pause, and a sign-in that retries in
+            // the earlier form pays it once more: seconds on a busy machine.
+            testTimeout: 20_000,
           },
         },
         {
