@@ -2,6 +2,7 @@ import { downloadAvatar } from '../core/account';
 import { Common } from '../core/common';
 import { callHost, callHostIgnoringFailure, type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
 import { Manager } from '../core/manager';
+import { noteHeldTab } from '../core/storedSession';
 import { Toast } from '../core/toast';
 import { ScreenState } from '../ui/screenState';
 
@@ -27,8 +28,13 @@ function int(text: string): number {
 export class MyHomePageState extends ScreenState {
   currentTab = 0;
 
-  constructor(readonly isDealerHome: boolean) {
+  constructor(
+    readonly isDealerHome: boolean,
+    initialTab = 0,
+  ) {
     super();
+    if (Number.isInteger(initialTab) && initialTab > 0 && initialTab < this.tabLabels.length)
+      this.currentTab = initialTab;
   }
 
   private get m(): Manager {
@@ -56,6 +62,8 @@ export class MyHomePageState extends ScreenState {
     // The dealer area and the settings page refresh on the host's echo of this text.
     if (i > 1) callHostIgnoringFailure('forward', TAB_PAGE_SELECTED);
     this.currentTab = i;
+    // A shell of a session held offline is replaced once signed in; the new one shows this tab.
+    if (this.m.heldOffline) noteHeldTab(i);
     this.redraw();
   }
 

@@ -36,8 +36,9 @@ function buildTabs(isDealerHome: boolean): TabItem[] {
 }
 
 /** The home shell: the tab pages of the signed-in account under a bottom tab bar. */
-export function MyHomePage({ isDealerHome }: { isDealerHome: boolean }) {
-  const s = useScreenState(() => new MyHomePageState(isDealerHome));
+/** `initialTab`: the tab to show first (the one a shell it replaces showed). */
+export function MyHomePage({ isDealerHome, initialTab = 0 }: { isDealerHome: boolean; initialTab?: number }) {
+  const s = useScreenState(() => new MyHomePageState(isDealerHome, initialTab));
   // The pages are built once and stay alive while the shell lives; only the current one shows.
   const tabs = useMemo(() => buildTabs(isDealerHome), [isDealerHome]);
 

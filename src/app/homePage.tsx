@@ -5,7 +5,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { LOAD_FAILED_TEXT } from '../ui/navigation/lazyPage';
 import { Colors, fs } from '../ui/theme';
 
-type HomeProps = { isDealerHome: boolean };
+type HomeProps = { isDealerHome: boolean; initialTab?: number };
 
 let loaded: ComponentType<HomeProps> | undefined;
 let fetching: Promise<ComponentType<HomeProps>> | undefined;

@@ -61,7 +61,7 @@ export function main(): void {
   installUiPort();
   installSignInPage(() => <MyLoginPage />);
   installStoredSessionPages({
-    home: (isDealerHome) => <LazyHomePage isDealerHome={isDealerHome} />,
+    home: (isDealerHome, initialTab) => <LazyHomePage isDealerHome={isDealerHome} initialTab={initialTab} />,
     signIn: (refused) => <MyLoginPage refused={refused} />,
   });
   createRoot(root).render(<MyApp />);

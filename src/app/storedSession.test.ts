@@ -9,6 +9,7 @@ import { MyDevicePageState } from '../devices/myDevice.state';
 import { MyGroupPageState } from '../groups/myGroup.state';
 import type { PageVisibility } from '../platform/network';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
+import { MyHomePageState } from './home.state';
 import { _LoginViewState } from './login.state';
 
 let f: FakeSession;
@@ -55,7 +56,7 @@ beforeEach(async () => {
   pushed = [];
   installUi({ ...port, PushNotReturn: async (p) => void pushed.push(p) });
   installStoredSessionPages({
-    home: (isDealerHome) => ({ home: isDealerHome }),
+    home: (isDealerHome, tab) => (tab ? { home: isDealerHome, tab } : { home: isDealerHome }),
     signIn: (refused) => ({ signIn: refused }),
   });
   opened = [];
@@ -100,14 +101,18 @@ describe('a signed-in start without a network', () => {
     expect(devices.devices).toHaveLength(1);
     expect(f.urls.filter((u) => u.pathname === '/api.php')).toEqual([]);
 
+    // The user has moved to the devices tab, where the live shell will open too.
+    const shell = new MyHomePageState(true);
+    shell.onTab(1);
     // The network returns: signed in with the stored token, without typing.
     f.replies.push(success);
     connectivity.setBrowserOnline(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(logins()).toBe(2);
     expect(f.urls.at(-1)?.searchParams.get('token')).toBe('tok-old');
-    expect(pushed).toEqual([{ home: true }, { home: false }]);
+    expect(pushed).toEqual([{ home: true }, { home: false, tab: 1 }]);
     expect([m.heldOffline, m.token]).toEqual([false, 'tok-new']);
+    expect(new MyHomePageState(false, 1).currentTab).toBe(1);
     devices.dispose();
     groups.dispose();
   });

@@ -87,14 +87,21 @@ export class Retry {
 }
 
 export interface StoredSessionPages {
-  /** The home shell of the session in `Manager`. */
-  home(isDealerHome: boolean): Page;
+  /** The home shell of the session in `Manager`, showing the tab `initialTab` first. */
+  home(isDealerHome: boolean, initialTab?: number): Page;
   /** The sign-in screen, showing a refused sign-in's reply. */
   signIn(refused: ReplyMap): Page;
 }
 
 let pages: StoredSessionPages | null = null;
 let retry: Retry | null = null;
+/** The tab the home shell of the held session shows. */
+let heldTab = 0;
+
+/** The held session's home shell shows tab `i`; the live one that replaces it starts there. */
+export function noteHeldTab(i: number): void {
+  heldTab = i;
+}
 
 /** The start-up names the pages, which the core cannot build itself. */
 export function installStoredSessionPages(p: StoredSessionPages | null): void {
@@ -113,7 +120,10 @@ async function tryStoredSession(): Promise<boolean> {
   if (reply === undefined) return false;
   if (isUnanswered(reply)) return false;
   if (reply.ret === 0) {
-    if (await applySignIn(reply)) void m.PushNotReturn(pages?.home(m.isDealer));
+    // Only a held shell's tab carries over; from the sign-in screen the shell starts at its first.
+    const tab = m.heldOffline ? heldTab : 0;
+    heldTab = 0;
+    if (await applySignIn(reply)) void m.PushNotReturn(pages?.home(m.isDealer, tab));
     return true;
   }
   await refuseStoredSession(reply);
@@ -138,6 +148,7 @@ export async function holdStoredSession(deviceId: string): Promise<boolean> {
   m.avatarFileSize = kept.avatarFileSize;
   m.servicePhone = kept.servicePhone;
   m.heldOffline = true;
+  heldTab = 0;
   void m.PushNotReturn(pages.home(kept.isDealer));
   return true;
 }
