@@ -11,6 +11,7 @@ import { MyHomePageState } from '../src/app/home.state';
 import { _LoginViewState } from '../src/app/login.state';
 import { ASSOCIATED_ORDER, Common, SIMPLE_DEVICE, SIMPLE_USER_DJD2 } from '../src/core/common';
 import { settings } from '../src/core/config';
+import { ListWalker, MY_DEVICES, writeExport } from '../src/core/deviceExport';
 import { GROUP } from '../src/core/group';
 import { isObject, type JsonObject, listOf } from '../src/core/json';
 import { Manager, type ReplyMap } from '../src/core/manager';
@@ -293,6 +294,46 @@ describe('devices', () => {
     expect(new Map(listed.map((d) => [d.uid, d.name]))).toEqual(
       new Map(result.map((x) => [x.uid, x.newname])),
     );
+  });
+});
+
+describe('the export walk', () => {
+  beforeAll(async () => {
+    await resetService();
+    await signIn(USER_ACCOUNT);
+  });
+
+  it('is complete while devices leave and join in the middle of it: the file against the list', async () => {
+    let changed = false;
+    const walker = new ListWalker(MY_DEVICES, async (request) => {
+      if (!changed && request.params.get('offset') !== 0) {
+        changed = true;
+        // Before the second page: five devices of the first page unbound, one device bound.
+        const first = await devices(0);
+        await ok(Api.deleteDevice(idList(first.slice(2, 7).map((d) => d.uid))));
+        await ok(Api.addDeviceOrFriend(BINDABLE));
+      }
+      return m().callApi(request);
+    });
+    expect(await walker.run(() => {})).toEqual({ done: true });
+    const { csv } = await writeExport(
+      walker.rows,
+      MY_DEVICES,
+      { now: new Date(clock), groupName: () => undefined },
+      async () => {},
+    );
+    const written = csv
+      .split('\r\n')
+      .slice(1, -1)
+      .map((line) => line.split(',')[1]);
+    const listed = [...(await devices(0)), ...(await devices(20)), ...(await devices(40))].map(
+      (d) => d.device_id ?? '',
+    );
+    expect(listed).toHaveLength(22);
+    expect(new Set(written).size).toBe(written.length);
+    expect(listed.filter((c) => !written.includes(c))).toEqual([]);
+    // Written beyond the list: only the five that left after they were read.
+    expect(written.filter((c) => !listed.includes(c))).toHaveLength(5);
   });
 });
 
