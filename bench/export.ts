@@ -1,13 +1,14 @@
 // Exports the device list of the 15,000-device account of `bench/fleet.ts` on a phone with its CPU
 // slowed 4×: the time from the menu entry to the files being ready and the
 // longest frame while it runs, against the service's own time on the same pages and the longest
-// frame of the same screen at rest. Run by hand after a build:
-//   npm run build && npx tsx bench/export.ts
+// frame of the same screen at rest; then the .xlsx written from it; then the walk of "即将到期"
+// over the same list, against the service's own time on its pages. Run by hand after a build:
+//   npm run build && npx tsx bench/export.ts        (PORT sets the service's port)
 
 import { frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
 
 const SIZE = 15_000;
-const service = await startFleetService(8862, { fleetSize: SIZE });
+const service = await startFleetService(Number(process.env.PORT ?? 8862), { fleetSize: SIZE });
 const { browser, page, frame } = await signedInPhone(service);
 try {
   const rest = await frameWatch(page);
@@ -15,6 +16,18 @@ try {
   const atRest = await rest();
 
   service.figures.clear();
+  // Pages in flight as the phone sees them: the service answers each before it reads the next.
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const isPage = (url: string) => url.includes('method=getMyDevice');
+  page.on('request', (r) => {
+    if (isPage(r.url())) mostInFlight = Math.max(mostInFlight, ++inFlight);
+  });
+  const done = (r: { url(): string }) => {
+    if (isPage(r.url())) inFlight--;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await frame.getByRole('button', { name: '批量操作' }).click();
   const stop = await frameWatch(page);
   const t0 = Date.now();
@@ -30,7 +43,34 @@ try {
   console.log(
     `  longest frame while it runs ${ms(run.longest)} (${run.frames} frames); at rest ${ms(atRest.longest)} (${atRest.frames} frames)`,
   );
-  console.log(`  pages in flight at once: at most ${pages.mostAtOnce}`);
+  console.log(
+    `  pages in flight at once: at most ${mostInFlight} from the phone, ${pages.mostAtOnce} in the service`,
+  );
+
+  // The spreadsheet: its library fetched and the sheet written on the tap.
+  const t1 = Date.now();
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 600_000 }),
+    frame.getByRole('button', { name: '导出Excel' }).click(),
+  ]);
+  console.log(
+    `  .xlsx of ${SIZE} rows: ${ms(Date.now() - t1)} from the tap to the file (${download.suggestedFilename()})`,
+  );
+
+  await frame.locator('.export-page').getByRole('button', { name: '返回' }).click();
+  await frame.locator('.export-page').waitFor({ state: 'detached' });
+  service.figures.clear();
+  await frame.getByRole('button', { name: '批量操作' }).click();
+  const t2 = Date.now();
+  await frame.getByRole('menuitem', { name: '即将到期' }).click();
+  await frame.getByText(new RegExp(`^共 ${SIZE} 台设备，`)).waitFor({ timeout: 600_000 });
+  const walked = Date.now() - t2;
+  const walk = service.figures.get('getMyDevice')!;
+  const found = await frame.locator('.export-status').textContent();
+  console.log(`expiring walk of ${SIZE} devices: ${ms(walked)} in all, ${walk.count} pages: ${found}`);
+  console.log(
+    `  service's own time on those pages ${ms(walk.serviceMs)}: the client's whole run is ${(walked / walk.serviceMs).toFixed(1)}× it`,
+  );
 } finally {
   await browser.close();
   await service.close();
