@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shellPrecache } from './build/shellPrecache.ts';
+import { stylesAfterSplashPlugin } from './build/stylesAfterSplash.ts';
 import { workerCopies } from './build/workerCopies.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -72,7 +73,15 @@ const compressed = compression({
 
 export default defineConfig({
   base: './',
-  plugins: [react(), bootLogo, shell.plugin, serviceWorker, compressed, workerCopies('sw.js')],
+  plugins: [
+    react(),
+    bootLogo,
+    stylesAfterSplashPlugin(),
+    shell.plugin,
+    serviceWorker,
+    compressed,
+    workerCopies('sw.js'),
+  ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.productName),
     __APP_VERSION__: JSON.stringify(pkg.version),
