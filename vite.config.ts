@@ -87,6 +87,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(pkg.buildNumber),
   },
+  // Module workers, so a worker's own heavy pieces (the spreadsheet library of the sheet reader)
+  // are split off and fetched only when it needs them.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist/client',
     emptyOutDir: true,

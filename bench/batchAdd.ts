@@ -7,13 +7,17 @@
 //    were in flight at once, against the service's own time on the same requests.
 // 3. A sheet of 1,000 rows (code, name, group) imported: the time from "开始导入" to the result,
 //    against the service's own time on the same requests.
+// 4. An .xlsx of 10,000 rows read into the preview: the time to the preview and the longest frame
+//    meanwhile, against the longest frame of the same screen at rest.
 
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { benchCode, ms, signedInPhone, startFleetService } from './fleetTools';
+import ExcelJS from 'exceljs';
+import { benchCode, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
 
 const PASTE = 2000;
 const N = 100;
 const SHEET_ROWS = 1000;
+const BIG_SHEET = 10_000;
 
 /** The median time from a key typed into `field` to the next frame; the base name takes six. */
 async function keyToFrame(page: Page, field: Locator, keys = 6): Promise<number> {
@@ -151,6 +155,31 @@ try {
   console.log(`  requests: ${counts.join(', ')}`);
   console.log(
     `  service's own time on them ${ms(importMs)}: the client's whole run is ${(imported / importMs).toFixed(1)}× it`,
+  );
+
+  // 4. The preview of a large sheet.
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet('车队');
+  sheet.addRow(['机器码', '名称', '群组']);
+  for (let i = 0; i < BIG_SHEET; i++) sheet.addRow([benchCode(200_000 + i), `机${i + 1}`, `组${i % 9}`]);
+  const bigSheet = Buffer.from(await book.xlsx.writeBuffer());
+  await frame.getByRole('button', { name: '重新选择' }).click();
+  const rest = await frameWatch(page);
+  await page.waitForTimeout(1500);
+  const atRest = await rest();
+  const watch = await frameWatch(page);
+  const t2 = Date.now();
+  await frame.getByLabel('选择表格文件').setInputFiles({
+    name: '大表.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: bigSheet,
+  });
+  await frame.getByText(`大表.xlsx：可导入${BIG_SHEET}行`).waitFor({ timeout: 120_000 });
+  const previewed = Date.now() - t2;
+  const reading = await watch();
+  console.log(`preview of a ${BIG_SHEET}-row .xlsx: ${ms(previewed)} to the preview`);
+  console.log(
+    `  longest frame meanwhile ${ms(reading.longest)} (${reading.frames} frames); at rest ${ms(atRest.longest)}`,
   );
 } finally {
   await browser.close();

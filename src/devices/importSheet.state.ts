@@ -36,6 +36,8 @@ export interface RowResult {
 export interface ImportSheetDeps {
   onBound: (device: USER) => void;
   onRenamed: (renamed: SIMPLE_USER_DJD2[]) => void;
+  /** Reads a sheet off the main thread where the platform can; else it is read here. */
+  readInBackground?: (source: SheetSource) => Promise<ImportPreview>;
 }
 
 /** A file beyond this is no fleet's sheet: it is refused before it is read. */
@@ -99,7 +101,9 @@ export class ImportSheetPageState extends ScreenState {
     this.redraw();
     let preview: ImportPreview;
     try {
-      preview = previewRows(await readSheet(source));
+      preview = this.deps.readInBackground
+        ? await this.deps.readInBackground(source)
+        : previewRows(await readSheet(source));
     } catch {
       this.phase = 'input';
       this.redraw();

@@ -2,7 +2,7 @@
 // put into groups with a result per row.
 
 import { useRef } from 'react';
-import { IMPORT_NAME_MAX } from '../core/sheetImport';
+import { IMPORT_NAME_MAX, type ImportPreview, type SheetSource } from '../core/sheetImport';
 import { WindowedRows } from '../ui/list/windowedRows';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MybottomBar } from '../ui/rows/MyBottomBar';
@@ -67,8 +67,32 @@ function Line({
 const describe = (name: string, group: string) =>
   [name && `名称：${name}`, group && `群组：${group}`].filter(Boolean).join('  ');
 
+/** The sheet read by a worker of its own, ended once it answers. */
+function readInWorker(source: SheetSource): Promise<ImportPreview> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./importSheet.worker.ts', import.meta.url), { type: 'module' });
+    const end = () => worker.terminate();
+    worker.addEventListener('message', (e: MessageEvent<{ ok: boolean; preview?: ImportPreview }>) => {
+      end();
+      if (e.data.ok && e.data.preview) resolve(e.data.preview);
+      else reject(new Error('unreadable sheet'));
+    });
+    worker.addEventListener('error', () => {
+      end();
+      reject(new Error('worker failed'));
+    });
+    worker.postMessage(source);
+  });
+}
+
 export function ImportSheetPage(props: ImportSheetDeps) {
-  const s = useScreenState(() => new ImportSheetPageState(props));
+  const s = useScreenState(
+    () =>
+      new ImportSheetPageState({
+        ...props,
+        readInBackground: typeof Worker === 'function' ? readInWorker : undefined,
+      }),
+  );
   const scroll = useRef<HTMLDivElement>(null);
   const file = useRef<HTMLInputElement>(null);
   const p = s.preview;
