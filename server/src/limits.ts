@@ -9,11 +9,11 @@
 // uncounted there, while the other tables still count it.
 
 import { createHmac, randomBytes } from 'node:crypto';
+import { DAY_MS } from './time';
 
 const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
 const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 /** What one entry of a limit table costs, beyond its key: the map's slot and the entry's fields. */
 export const ENTRY_OVERHEAD_BYTES = 160;
