@@ -123,6 +123,29 @@ test('codes scanned in a row; cancel stops after the code under way and keeps wh
   await expect(panel.locator('.ui-paged-row').first()).toContainText(BINDABLE[1]);
 });
 
+test('a paste of 600 codes draws only the rows in view; scrolled, the last code shows in its place', async ({
+  page,
+  frame,
+}) => {
+  await openDevicesMenu(page, frame, '批量添加');
+  const codes = Array.from({ length: 600 }, (_, i) => `8690${String(i + 1).padStart(15, '0')}`);
+  await pasteCodes(frame, codes.join('\n'));
+  await expect(frame.getByText('已加入600个')).toBeVisible();
+  await expect(frame.getByRole('heading', { name: '列表（600）' })).toBeVisible();
+  const items = frame.getByRole('list', { name: '待添加列表' }).getByRole('listitem');
+  expect(await items.count()).toBeLessThan(60);
+
+  await frame.locator('.batch-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = items.filter({ hasText: codes[599] });
+  await expect(last).toBeVisible();
+  await expect(last).toContainText('600');
+  expect(await items.count()).toBeLessThan(60);
+  // The row stands where the list places it: below the one before, not over it.
+  const before = await items.filter({ hasText: codes[598] }).boundingBox();
+  const box = await last.boundingBox();
+  expect(box!.y).toBeGreaterThanOrEqual(before!.y + before!.height - 1);
+});
+
 test('renewal from the batch add: one payment, then the row binds the code by itself', async ({
   page,
   frame,
