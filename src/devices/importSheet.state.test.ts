@@ -12,35 +12,37 @@ let listed: USER[];
 let names: Array<[number | null, string | null]>;
 /** Codes whose bind is done but whose reply is lost. */
 let lost: Set<string>;
+let loseGroup: boolean;
+let groups: Array<{ gid: string; name: string; owner_uid: string }>;
 
 beforeEach(() => {
   f = fakeSession(7);
   listed = [];
   names = [];
   lost = new Set();
+  loseGroup = false;
+  groups = [
+    { gid: '5', name: '车队', owner_uid: '7' },
+    { gid: '6', name: '别人的组', owner_uid: '8' },
+  ];
   const owned = new Map<string, number>();
   vi.mocked(Manager.instance.getURL).mockImplementation(async (url) => {
     const q = Object.fromEntries(new URL(url).searchParams);
     f.sent.push({ method: q.method, q });
     await Promise.resolve();
     switch (q.method) {
-      case 'getGroupList':
-        return q.offset === '0'
-          ? {
-              ret: 0,
-              group: [
-                { gid: '5', name: '车队', owner_uid: '7' },
-                { gid: '6', name: '别人的组', owner_uid: '8' },
-              ],
-            }
-          : { ret: 0, group: [] };
-      case 'addNewGroup':
-        return {
-          ret: 0,
-          msg: '群组创建成功',
-          gid: 40 + f.sent.filter((r) => r.method === 'addNewGroup').length,
-          name: q.name,
-        };
+      case 'getGroupList': {
+        if (q.offset !== '0') return { ret: 0, group: [] };
+        return { ret: 0, group: groups.filter((g) => q.key === undefined || g.name.includes(q.key)) };
+      }
+      case 'addNewGroup': {
+        const gid = String(40 + groups.length);
+        groups.push({ gid, name: q.name, owner_uid: '7' });
+        // The group is made; its reply may never arrive.
+        return loseGroup
+          ? failure('网络错误')
+          : { ret: 0, msg: '群组创建成功', gid: Number(gid), name: q.name };
+      }
       case 'getMyDevice': {
         const uid = owned.get(q.key);
         return { ret: 0, members: uid ? [{ uid: String(uid), name: '', device_id: q.key }] : [] };
@@ -109,7 +111,7 @@ describe('importing a sheet', () => {
     const adds = f.sent.filter((r) => r.method === 'add2GroupPL').map((r) => [r.q.uids, r.q.gids]);
     expect(adds).toEqual([
       ['101;', '5;'],
-      ['102;', '41;'],
+      ['102;', '42;'],
     ]);
     expect(s.results.map((r) => [r.status, r.msg])).toEqual([
       ['bound', '已添加，已命名，已加入群组"车队"'],
@@ -123,6 +125,20 @@ describe('importing a sheet', () => {
       [102, '二号'],
     ]);
     expect(f.toasts.at(-1)?.[0]).toBe('导入完成：成功2个，共3个');
+  });
+
+  it('a new group whose reply was lost is found in the group list, and its rows join it', async () => {
+    s.setPasted(SHEET);
+    await s.readPasted();
+    loseGroup = true;
+    vi.spyOn(Manager.instance, 'showConfirmDialogX').mockImplementation(async (_m, _c, actions) =>
+      actions[0](),
+    );
+    await s.start();
+    expect(f.sent.filter((r) => r.method === 'addNewGroup')).toHaveLength(1);
+    expect(f.sent.find((r) => r.method === 'getGroupList' && r.q.key === '仓库')).toBeDefined();
+    expect(f.sent.filter((r) => r.method === 'add2GroupPL').map((r) => r.q.gids)).toEqual(['5;', '42;']);
+    expect(s.results[1].msg).toBe('已添加，已命名，已加入群组"仓库"');
   });
 
   it('declining the new groups sends nothing', async () => {

@@ -7,8 +7,8 @@
 import { SIMPLE_USER_DJD2 } from '../core/common';
 import { GROUP } from '../core/group';
 import { isObject } from '../core/json';
-import { bindCode } from '../core/lostReply';
-import { Manager } from '../core/manager';
+import { bindCode, findNewGroup } from '../core/lostReply';
+import { isNotSent, isUnanswered, Manager } from '../core/manager';
 import { Api, type ApiRequest, idList } from '../core/methods';
 import { replyMsg } from '../core/reply';
 import {
@@ -143,15 +143,26 @@ export class ImportSheetPageState extends ScreenState {
       const missing = preview.groups.filter((g) => !gids.has(g));
       if (missing.length > 0 && !(await this.confirmNew(missing))) return;
       for (const name of missing) {
-        const reply = await this.call(Api.addNewGroup(name));
-        const gid = Number(reply.gid);
-        if (reply.ret === 0 && Number.isInteger(gid) && gid > 0) gids.set(name, gid);
-        else Toast.show(`群组"${name}"创建失败：${replyMsg(reply)}`, { duration: 2 });
+        const gid = await this.createGroup(name, new Set(gids.values()));
+        if (gid !== undefined) gids.set(name, gid);
       }
     }
     if (this.gone) return;
     this.results = preview.rows.map((row) => ({ row, status: 'waiting', msg: '' }));
     await this.run(this.results, gids, false);
+  }
+
+  /** Creates group `name`; after a lost reply the group list says whether it was made. */
+  private async createGroup(name: string, known: ReadonlySet<number>): Promise<number | undefined> {
+    const reply = await this.call(Api.addNewGroup(name));
+    const gid = Number(reply.gid);
+    if (reply.ret === 0 && Number.isInteger(gid) && gid > 0) return gid;
+    if (isUnanswered(reply) && !isNotSent(reply)) {
+      const made = await findNewGroup(name, known);
+      if (made.known && made.value) return made.value.gid;
+    }
+    Toast.show(`群组"${name}"创建失败：${replyMsg(reply)}`, { duration: 2 });
+    return undefined;
   }
 
   /** The groups the account owns, by name; undefined (and a message) when the list cannot be read. */
