@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../core/connectivity';
-import { DEVICES, GROUPS, keep, keepSession, kept } from '../core/keptLists';
+import { DEVICES, GROUPS, keep, keepSession, kept, keptSession } from '../core/keptLists';
 import { failure, Manager, type ReplyMap } from '../core/manager';
 import { installStoredSessionPages, Retry, stopStoredSession } from '../core/storedSession';
 import { installUi, type Page, ui } from '../core/uiPort';
 import { USER } from '../core/user';
 import { MyDevicePageState } from '../devices/myDevice.state';
 import { MyGroupPageState } from '../groups/myGroup.state';
+import { SettingPageState } from '../info/setting.state';
 import type { PageVisibility } from '../platform/network';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { MyHomePageState } from './home.state';
@@ -167,6 +168,14 @@ describe('a signed-in start without a network', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(logins()).toBe(1);
   });
+});
+
+it('a name read or set later is the one an offline start shows', async () => {
+  Object.assign(Manager.instance, { uid: 52, deviceId: '13800138000' });
+  f.replies.push({ ret: 0, info: { name: '王队长' } });
+  const settings = new SettingPageState({} as ConstructorParameters<typeof SettingPageState>[0]);
+  expect(await settings._getMyInfo()).toBe(0);
+  expect((await keptSession('13800138000'))?.name).toBe('王队长');
 });
 
 describe('the retry', () => {

@@ -1,5 +1,6 @@
 import { uploadAvatar } from '../core/account';
 import { callHostIgnoringFailure } from '../core/hostBridge';
+import { keepSession } from '../core/keptLists';
 import { type ImageSource, Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { Toast } from '../core/toast';
@@ -51,6 +52,8 @@ export class MyInfoPageState extends ScreenState {
     // The service may shorten or clean the name; a reply without one keeps what was sent.
     const newName = typeof reply.name === 'string' ? reply.name : name;
     this.m.name = newName;
+    // An offline start shows the name it last knew.
+    void keepSession();
     this.redraw();
     callHostIgnoringFailure('setMyName', newName);
   }

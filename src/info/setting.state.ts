@@ -3,6 +3,7 @@
 
 import { type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
 import { isObject } from '../core/json';
+import { keepSession } from '../core/keptLists';
 import { Manager } from '../core/manager';
 import { Api } from '../core/methods';
 import { signOut } from '../core/signOut';
@@ -66,6 +67,8 @@ export class SettingPageState extends ScreenState {
       // A reply without a name leaves the one shown instead of blanking it.
       if (!isObject(info) || typeof info.name !== 'string') return -1;
       this.m.name = info.name;
+      // An offline start shows the name it last knew.
+      void keepSession();
       return 0;
     }
     Toast.reply(reply);
