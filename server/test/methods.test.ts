@@ -59,6 +59,8 @@ describe('devices', () => {
     expect(typeof d.online_gid).toBe('number');
     expect(['0', '1']).toContain(d.is_gps_on);
     expect(d.expire_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The yearly price, as a refused bind names it, so a device can be renewed before it runs out.
+    expect(d.renew_price).toBe(60);
     const all = await allDevices(user);
     expect(all).toHaveLength(DEMO.userDeviceCount);
     expect(new Set(all.map((x) => x.uid)).size).toBe(all.length);
