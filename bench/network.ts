@@ -21,7 +21,7 @@
 // The export on 3G stops after --cap3g devices (0: all 15,000, several minutes), and its floor is
 // that of the pages it read.
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
@@ -115,6 +115,7 @@ async function startCountingService() {
       new Promise<void>((r) =>
         server.close(() => {
           db.close();
+          for (const f of [fleet.db, `${fleet.db}-wal`, `${fleet.db}-shm`]) rmSync(f, { force: true });
           r();
         }),
       ),
