@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, type HostTransport, installTransport } from '../core/hostBridge';
-import { Manager } from '../core/manager';
+import { failure, Manager, type ReplyMap } from '../core/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AssociateDealerPageState } from './associateDealer.state';
 
@@ -127,6 +127,28 @@ describe('submit', () => {
     // Nothing is left to bind twice.
     await s._submit2();
     expect(f.sent).toHaveLength(2);
+  });
+
+  describe('a reply lost on its way back: the bound devices are asked first', () => {
+    const lost = () => failure('未知错误');
+    const listing = (...codes: string[]) => ({ ret: 0, members: codes.map((device_id) => ({ device_id })) });
+    it.each<[string, ReplyMap[], string[], string[], string[]]>([
+      ['both were bound', [listing(A), listing(B)], [], ['绑定成功'], []],
+      ['one was bound', [listing(A), listing()], [B], ['已绑定1台设备，1台未绑定，请重新提交'], []],
+      ['none was bound', [listing(), listing()], [A, B], [], ['未知错误']],
+      ['the look-up gets no answer either', [lost()], [A, B], [], ['未知错误']],
+    ])('%s', async (_, lookUps, left, said, toasted) => {
+      await scanAll(A, B);
+      f.replies.push(lost(), ...lookUps);
+      await s._submit2();
+      expect(f.sent.slice(1).map((r) => [r.method, r.q.kw])).toEqual(
+        lookUps.map((_, i) => ['getMyAssociatedDevice', [A, B][i]]),
+      );
+      expect(s.deviceCodes).toEqual(left);
+      expect(dialogs).toEqual(said);
+      expect(f.toasts.slice(1).map(([t]) => t)).toEqual(toasted);
+      expect(hostCalls).toEqual([]);
+    });
   });
 
   it('a code scanned while the batch is being bound stays for the next submit', async () => {

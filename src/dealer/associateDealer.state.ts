@@ -3,7 +3,8 @@
 // host's payment runs; its outcome comes back as a host message.
 
 import type { HostMessage } from '../core/hostBridge';
-import { Manager } from '../core/manager';
+import { findDealerBound } from '../core/lostReply';
+import { Manager, replyLost } from '../core/manager';
 import { Api, idList } from '../core/methods';
 import { PAYMENT_EVENT, paymentOutcome, showPaymentResult, startPayment } from '../core/payment';
 import { replyMsg } from '../core/reply';
@@ -77,6 +78,21 @@ export class AssociateDealerPageState extends ScreenState {
     if (deviceIds === '') return;
     Toast.show('正在提交数据...', { duration: 20 });
     const reply = await Manager.instance.callApi(Api.associateDevice(deviceIds));
+    if (replyLost(reply)) {
+      // The batch may have been bound from the shares: the bound devices say which, before the
+      // codes are offered again (a second submit of a bound code is refused).
+      const truth = await findDealerBound(batch);
+      Toast.hide();
+      const bound = truth.known ? (truth.value ?? []) : [];
+      if (bound.length > 0) {
+        this.removeBound(bound);
+        const rest = batch.length - bound.length;
+        void Manager.instance.showMsgDialog(
+          rest === 0 ? '绑定成功' : `已绑定${bound.length}台设备，${rest}台未绑定，请重新提交`,
+        );
+      } else Toast.reply(reply);
+      return;
+    }
     Toast.hide();
     if (reply.ret !== 0) {
       Toast.reply(reply);
