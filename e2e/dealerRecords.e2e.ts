@@ -5,7 +5,7 @@ import { expect, openFromDealerTab, test } from './fixtures';
 // the factory (pages of 20); the six bound last are with no user yet, and two devices are out of
 // service (8610000000000000009, bound last, and 8600000000000000003).
 
-const RED = 'rgb(244, 67, 54)';
+const RED = 'rgb(211, 47, 47)';
 
 const toastGone = (frame: FrameLocator) =>
   expect(frame.getByRole('status')).toHaveText('', { timeout: 5000 });

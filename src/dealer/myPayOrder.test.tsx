@@ -34,7 +34,7 @@ it('shows each order with its used and remaining shares, pages to the end and op
   expect(screen.getByRole('button', { name: '加载中' })).toBeInTheDocument();
   const row = await screen.findByRole('button', { name: /SO1/ }, { timeout: 2000 });
   expect(within(row).getByText('使用份额：3')).toBeInTheDocument();
-  expect(within(row).getByText('剩余：97')).toHaveStyle({ color: 'rgb(76, 175, 80)' });
+  expect(within(row).getByText('剩余：97')).toHaveStyle({ color: 'rgb(46, 125, 50)' });
 
   await user.click(screen.getByRole('button', { name: '点击加载更多' }));
   expect(await screen.findByRole('button', { name: '已没有更多数据' })).toBeInTheDocument();

@@ -21,7 +21,7 @@ it('shows the code as a drawn QR picture, the red price and a renewal button tha
 
   const qr = screen.getByRole('img', { name: 'X7Q9ABCD' });
   await waitFor(() => expect(qr.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml/));
-  expect(screen.getByText('128.00 元/年。')).toHaveStyle({ color: 'rgb(244, 67, 54)' });
+  expect(screen.getByText('128.00 元/年。')).toHaveStyle({ color: 'rgb(211, 47, 47)' });
   expect(screen.getByText(/^1、设备卡流量已用尽，请及时续费，/)).toBeInTheDocument();
 
   const button = screen.getByRole('button', { name: '续费' });

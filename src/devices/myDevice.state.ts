@@ -14,6 +14,7 @@ import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/f
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
 import type { PopupMenuEntry } from '../ui/overlay/popupMenu';
+import { Colors } from '../ui/theme';
 
 const START_DELAY_MS = 1500;
 /** The kept copy of the list is written this long after its last change. */
@@ -45,7 +46,7 @@ export const BATCH_MENU = [
   { text: '批量添加', value: 'addbatch', icon: 'images/menu_addbatch.png' },
   { text: '导出设备列表', value: 'export', icon: 'images/menu_export.png' },
   { text: '即将到期', value: 'expiring', icon: 'images/menu_expiring.png' },
-  { text: '批量删除', value: 'delbatch', icon: 'images/menu_del.png', color: '#F44336' },
+  { text: '批量删除', value: 'delbatch', icon: 'images/menu_del.png', color: Colors.red },
 ] as const;
 
 export class MyDevicePageState extends SearchListState<USER> {

@@ -6,7 +6,7 @@ import { fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/navigation/appNavigator';
 import { MyAssociatedDevicePage } from './myAssociatedDevice';
 
-const RED = 'rgb(244, 67, 54)';
+const RED = 'rgb(211, 47, 47)';
 const dev = (id: string, expire: string, activate: string | null) => ({
   uid: '1',
   name: null,

@@ -29,7 +29,7 @@ export function getListHeader(svgName: string, { padding = 2 }: { padding?: numb
 /** The explanation text under a group of menu rows (it gives the element, not a style). */
 export function getDescptionTextStyle(text: string) {
   return (
-    <span className="ui-descr" style={{ color: Colors.black54, fontSize: fs(22) }}>
+    <span className="ui-descr" style={{ color: Colors.grey, fontSize: fs(22) }}>
       {text}
     </span>
   );

@@ -2,10 +2,12 @@
 import './theme.css';
 
 export const Colors = {
+  /** The theme's blue: the title bar's ground, under white titles. */
   primary: '#2196F3',
-  blue: '#2196F3',
-  red: '#F44336',
-  green: '#4CAF50',
+  /** Blue, red and green as text on white or as grounds under white text: 4.5:1 or more. */
+  blue: '#1976D2',
+  red: '#D32F2F',
+  green: '#2E7D32',
   /** Grey text: 4.5:1 or more on white and on the light grey grounds (#F5F5F5, #EEEEEE). */
   grey: '#6B6B6B',
   /** Light blue text (links): the lightest blue that still reads 4.5:1 on white. */
@@ -16,7 +18,8 @@ export const Colors = {
   darkGrey: '#424242',
   black87: 'rgba(0, 0, 0, 0.87)',
   black54: 'rgba(0, 0, 0, 0.54)',
-  blueGrey: '#607D8B',
+  /** Under white text or a white picture: 4.5:1 or more. */
+  blueGrey: '#546E7A',
   line: '#E0E0E0',
   lightGrey: '#EEEEEE',
   veryLightGrey: '#F5F5F5',

@@ -8,7 +8,7 @@ import { showPopupMenu } from './popupMenu';
 const ENTRIES = [
   { text: '批量改名', value: 'rename' },
   { text: '加入群组', value: 'add2group' },
-  { text: '批量删除', value: 'delbatch', color: '#F44336' },
+  { text: '批量删除', value: 'delbatch', color: '#D32F2F' },
 ];
 
 beforeEach(() => {
