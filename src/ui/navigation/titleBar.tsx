@@ -43,9 +43,14 @@ export function TitleBar({ title, showBack, onBack, right }: TitleBarProps) {
     <>
       <header className="ui-titlebar">
         <div className="ui-titlebar-side">{back && <BackButton onBack={onBack} />}</div>
-        <h1 className="ui-titlebar-title" style={{ fontSize: fs(36) }}>
-          {title}
-        </h1>
+        {title === '' ? (
+          // A screen without a title has no heading: an empty one names nothing.
+          <div className="ui-titlebar-title" />
+        ) : (
+          <h1 className="ui-titlebar-title" style={{ fontSize: fs(36) }}>
+            {title}
+          </h1>
+        )}
         <div className="ui-titlebar-side ui-titlebar-side--right">{right}</div>
       </header>
       <OfflineBar />

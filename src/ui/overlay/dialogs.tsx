@@ -11,7 +11,7 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useStat
 import { Colors, fs } from '../theme';
 import { openLayer } from './layers';
 import { Modal } from './modal';
-import { InputDialogWidget } from './widget/inputDialog';
+import { InputDialogWidget, UNNAMED_INPUT } from './widget/inputDialog';
 import './dialogs.css';
 
 type Finish = (action?: () => void) => void;
@@ -204,7 +204,7 @@ function InputDialog({
   return (
     <Modal
       placement="center"
-      label={hintText}
+      label={hintText || UNNAMED_INPUT}
       onDismiss={() => finish()}
       initialFocus={inputRef}
       panelClassName="ui-dialog--input"

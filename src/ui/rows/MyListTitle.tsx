@@ -32,13 +32,15 @@ export function MyListTitle({
   subtitle,
   exinfo,
   rightTitle,
-  checked = false,
+  checked: given,
   onTap,
   onLongTap,
   hasTopLine = false,
   hasBottomLine = false,
 }: MyListTitleProps) {
   const { pressed, handlers } = usePress({ onTap, onLongTap });
+  const selectable = given !== undefined;
+  const checked = given === true;
   const interactive = Boolean(onTap || onLongTap);
   const hasRight = !checked && rightTitle !== undefined;
   const mainClass = hasRight ? 'ui-list-title-main ui-list-title-main--keep' : 'ui-list-title-main';
@@ -54,9 +56,9 @@ export function MyListTitle({
       className="ui-list-title"
       data-pressed={pressed || undefined}
       style={{ background: pressed ? Colors.pressed : Colors.white, fontSize: fs(30) }}
-      role={interactive ? 'button' : undefined}
-      tabIndex={interactive ? 0 : undefined}
-      {...(interactive ? handlers : {})}
+      {...(interactive ? { role: 'button', tabIndex: 0, ...handlers } : {})}
+      // A row that can be selected says whether it is.
+      {...(interactive && selectable ? { 'aria-pressed': checked } : {})}
     >
       {leading !== undefined && <div className="ui-list-title-leading">{leading}</div>}
       {exinfo === undefined ? (

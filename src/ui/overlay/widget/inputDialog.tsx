@@ -12,6 +12,9 @@ import { type RefObject, useState } from 'react';
 import { Colors, fs } from '../../theme';
 import './inputDialog.css';
 
+/** What a screen reader calls a text field shown without a hint. */
+export const UNNAMED_INPUT = '请输入';
+
 export interface InputDialogWidgetProps {
   hintText: string;
   callback: (text: string) => void;
@@ -38,7 +41,7 @@ export function InputDialogWidget({
         type="text"
         value={text}
         placeholder={hintText}
-        aria-label={hintText}
+        aria-label={hintText || UNNAMED_INPUT}
         enterKeyHint="next"
         style={{ fontSize: fs(30) }}
         onChange={(e) => {
