@@ -30,10 +30,12 @@ describe('scan sheet without a camera', () => {
     const result = openScanSheet({ mediaDevices: undefined });
     const s = sheet();
     expect(s.dialog?.textContent).toContain('扫一扫');
-    expect(s.dialog?.textContent).toContain('将二维码或条码放入框内，即可自动扫描');
-    expect(document.activeElement).toBe(s.dialog);
     await tick();
+    // Nothing to film: no viewfinder hint, the reason instead, and the field ready for typing.
     expect(s.status()).toBe('无法打开摄像头，请手动输入');
+    expect(s.dialog?.textContent).not.toContain('即可自动扫描');
+    expect(s.dialog?.classList.contains('scan-sheet--typed')).toBe(true);
+    expect(document.activeElement).toBe(s.input);
 
     type(s.input, '   ');
     s.ok.click();
@@ -60,17 +62,21 @@ describe('scan sheet without a camera', () => {
 describe('scan sheet for typing only', () => {
   it('leaves the camera off, says why, focuses the field and completes with the typed code', async () => {
     const getUserMedia = vi.fn();
+    document.body.innerHTML = '<div id="below"></div>';
     const result = openScanSheet({ mediaDevices: { getUserMedia }, typedOnly: '请手动输入' });
     const s = sheet();
     await tick();
     expect(s.status()).toBe('请手动输入');
     expect(s.dialog?.textContent).not.toContain('即可自动扫描');
+    // The page below is inert while the sheet shows, and again usable once it closes.
+    expect(document.querySelector('#below')?.hasAttribute('inert')).toBe(true);
     expect(s.dialog?.querySelector<HTMLElement>('.scan-sheet__frame')?.hidden).toBe(true);
     expect(document.activeElement).toBe(s.input);
     type(s.input, '8610000000000000001');
     s.ok.click();
     await expect(result).resolves.toBe('8610000000000000001');
     expect(getUserMedia).not.toHaveBeenCalled();
+    expect(document.querySelector('#below')?.hasAttribute('inert')).toBe(false);
   });
 });
 

@@ -83,9 +83,19 @@ const CSS = `
 .scan-sheet__manual label{width:100%;font-size:14px;color:#ccc}
 .scan-sheet__input{flex:1;min-width:0;min-height:44px;padding:0 12px;border:1px solid #555;border-radius:6px;
   background:#fff;color:#000;font-size:16px}
-.scan-sheet__ok{background:#3b9cff;color:#fff}
+.scan-sheet__ok{background:#1976d2;color:#fff}
 .scan-sheet__note{width:100%;min-height:20px;margin:0;font-size:14px;color:#9fe0a8}
+.scan-sheet--typed{background:#1b1b1b}
+.scan-sheet--typed .scan-sheet__view{flex:none;flex-direction:column;gap:12px;padding:40px 24px 8px}
+.scan-sheet__off{display:none;width:56px;height:56px;color:#bbb}
+.scan-sheet--typed .scan-sheet__off{display:block}
+.scan-sheet--typed .scan-sheet__status{position:static;font-size:16px;line-height:1.5;color:#fff}
 `;
+/** A camera struck through: the picture of the sheet when the camera cannot be used. */
+const CAMERA_OFF_SVG =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" ' +
+  'stroke-linejoin="round" aria-hidden="true"><path d="M3 7h3l2-3h8l2 3h3v12H3z"/>' +
+  '<circle cx="12" cy="13" r="3.5"/><path d="M2 2l20 20"/></svg>';
 
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -170,7 +180,9 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
   const hint = el(doc, 'p', 'scan-sheet__hint', '将二维码或条码放入框内，即可自动扫描');
   const status = el(doc, 'p', 'scan-sheet__status');
   status.setAttribute('role', 'status');
-  view.append(video, frame, hint, status);
+  const off = el(doc, 'div', 'scan-sheet__off');
+  off.innerHTML = CAMERA_OFF_SVG;
+  view.append(video, off, frame, hint, status);
 
   const manual = el(doc, 'form', 'scan-sheet__manual');
   const label = el(doc, 'label', '', '手动输入');
@@ -190,6 +202,9 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
 
   sheet.append(bar, view, manual);
   const previousFocus = doc.activeElement as HTMLElement | null;
+  // The page below is inert while the sheet shows: the keyboard and a screen reader stay in it.
+  const below = [...doc.body.children].filter((c) => !c.hasAttribute('inert'));
+  for (const c of below) c.setAttribute('inert', '');
   doc.body.appendChild(sheet);
   sheet.focus();
 
@@ -204,6 +219,7 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       for (const track of stream?.getTracks() ?? []) track.stop();
       video.srcObject = null;
       sheet.remove();
+      for (const c of below) c.removeAttribute('inert');
       doc.removeEventListener('keydown', onKey, true);
       previousFocus?.focus?.();
     }
@@ -244,14 +260,16 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       }
     }
 
-    if (options.typedOnly !== undefined) {
-      status.textContent = options.typedOnly;
-      // No viewfinder: nothing is filmed.
+    /** No viewfinder: nothing is filmed. The sheet says why, and the field stands right under it. */
+    function cameraUnusable(reason: string): void {
+      sheet.classList.add('scan-sheet--typed');
+      status.textContent = reason;
       hint.textContent = '';
       frame.hidden = true;
       video.hidden = true;
       input.focus();
     }
+    if (options.typedOnly !== undefined) cameraUnusable(options.typedOnly);
 
     doc.addEventListener('keydown', onKey, true);
     cancel.addEventListener('click', () => finish(undefined));
@@ -268,7 +286,7 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
 
     async function startCamera(): Promise<void> {
       if (!mediaDevices?.getUserMedia) {
-        status.textContent = '无法打开摄像头，请手动输入';
+        cameraUnusable('无法打开摄像头，请手动输入');
         return;
       }
       try {
@@ -279,7 +297,7 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       } catch (e) {
         const problem = cameraProblem(e, doc);
         if (problem === undefined) fail(new Error('PERMISSION_NOT_GRANTED'));
-        else status.textContent = problem;
+        else cameraUnusable(problem);
         return;
       }
       if (closed) {
