@@ -14,6 +14,7 @@ const PHONE_ONLY = [
   '**/webApp.e2e.ts',
   '**/windowing.e2e.ts',
   '**/network.e2e.ts',
+  '**/a11y.e2e.ts',
 ];
 
 export default defineConfig({
