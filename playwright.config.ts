@@ -15,6 +15,7 @@ const PHONE_ONLY = [
   '**/windowing.e2e.ts',
   '**/network.e2e.ts',
   '**/a11y.e2e.ts',
+  '**/textSize.e2e.ts',
 ];
 
 export default defineConfig({
