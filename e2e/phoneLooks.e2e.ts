@@ -1,4 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
+import { Finger } from './finger';
 import { expect, firstPagesLoaded, signInByPassword, test } from './fixtures';
 import { Screen } from './pixels';
 
@@ -159,4 +160,129 @@ test("the search row's buttons each take a 44-pixel square of touches; 完成 ke
     });
   // The rows' own margin, 15 (polled: the page slides in first).
   await expect.poll(gap).toBeGreaterThanOrEqual(15);
+});
+
+test('a refused camera says so and offers the field at once, near the top of the sheet', async ({
+  frame,
+}) => {
+  const panel = await openDevices(frame);
+  const add = panel.getByRole('button', { name: '添加设备' });
+  await add.tap();
+  await add.tap();
+  const sheet = frame.getByRole('dialog', { name: '扫一扫' });
+  const field = sheet.getByLabel('手动输入');
+  await expect(field).toBeFocused();
+  await expect(sheet.getByRole('status')).toHaveText(/手动输入/);
+  const status = (await sheet.getByRole('status').boundingBox())!;
+  const box = (await field.boundingBox())!;
+  // The reason, then the field right under it, both in the upper half: no empty black screen.
+  expect(box.y).toBeGreaterThan(status.y);
+  expect(box.y + box.height).toBeLessThan(844 / 2);
+});
+
+for (const width of [320, 360, 390]) {
+  test(`the cutter's labels stand on one line each at ${width} px`, async ({ page, frame }) => {
+    await page.setViewportSize({ width, height: 700 });
+    await signIn(frame);
+    await frame.getByRole('tab', { name: '设置' }).tap();
+    await frame.getByRole('button', { name: '我的信息' }).tap();
+    await frame.getByRole('button', { name: /^头像/ }).tap();
+    const labels = ['从相册选取', '从相机选取', '确定'];
+    await frame.getByRole('button', { name: labels[0] }).waitFor();
+    await page.waitForTimeout(400); // the page slides in
+    const lines = await frame.locator('.crop-image-bottom').evaluate(
+      (bar, names) =>
+        names.map((n) => {
+          const b = [...bar.querySelectorAll('button')].find((x) => x.textContent === n) as HTMLElement;
+          const r = document.createRange();
+          r.selectNodeContents(b);
+          const rects = [...r.getClientRects()];
+          return {
+            lines: new Set(rects.map((x) => Math.round(x.top))).size,
+            inside: rects.every((x) => x.right <= innerWidth),
+          };
+        }),
+      labels,
+    );
+    expect(lines).toEqual(labels.map(() => ({ lines: 1, inside: true })));
+  });
+}
+
+test("a long order id ends in an ellipsis; the row's counts and arrow stay whole", async ({ frame }) => {
+  await signInByPassword(frame, { phone: '13900139000', password: 'dealer123456' }, 'tap');
+  await frame.getByRole('tab', { name: '厂家' }).tap();
+  await frame.getByRole('tabpanel', { name: '厂家' }).getByRole('button', { name: '份额使用记录' }).tap();
+  const row = frame.locator('.pay-order-page .ui-list-title').first();
+  await expect(row).toContainText('剩余');
+  const look = await row.evaluate((el) => {
+    // An id of 24 characters and a three-digit count, as a long-running dealer has.
+    (el.querySelector('.ui-list-title-title') as HTMLElement).textContent = 'SO20260318000312345678901';
+    const counts = el.querySelector('.pay-order-counts') as HTMLElement;
+    (counts.children[1] as HTMLElement).textContent = '剩余：496';
+    const title = el.querySelector('.ui-list-title-title') as HTMLElement;
+    const r = el.getBoundingClientRect();
+    const c = counts.getBoundingClientRect();
+    const arrow = counts.lastElementChild as HTMLElement;
+    return {
+      idCut: title.scrollWidth > title.clientWidth,
+      ellipsis: getComputedStyle(title).textOverflow,
+      countsWhole: counts.scrollWidth <= counts.clientWidth && c.right <= r.right && c.left >= r.left,
+      arrowInside: arrow.getBoundingClientRect().right <= r.right,
+      count: counts.textContent,
+    };
+  });
+  expect(look).toEqual({
+    idCut: true,
+    ellipsis: 'ellipsis',
+    countsWhole: true,
+    arrowInside: true,
+    count: expect.stringContaining('剩余：496'),
+  });
+});
+
+test("the member grid's badge reads at 10 px or more and long names keep apart", async ({ frame }) => {
+  await signIn(frame);
+  await frame
+    .getByRole('tabpanel', { name: '群组' })
+    .getByRole('button', { name: /车队一组/ })
+    .tap();
+  await expect(frame.getByRole('heading', { name: '车队一组' })).toBeVisible();
+  const badge = frame.locator('.group-info-badge').first();
+  await expect(badge).toBeVisible();
+  expect(
+    await badge.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize)),
+  ).toBeGreaterThanOrEqual(10);
+  const gaps = await frame.locator('.group-info-grid').evaluate((grid) => {
+    const names = [...grid.querySelectorAll<HTMLElement>('.group-info-name')].slice(0, 3);
+    for (const n of names) n.textContent = '仓库东门值班对讲机长名称';
+    const boxes = names.map((n) => {
+      const r = document.createRange();
+      r.selectNodeContents(n);
+      const rects = [...r.getClientRects()];
+      return { left: Math.min(...rects.map((x) => x.left)), right: Math.max(...rects.map((x) => x.right)) };
+    });
+    return [boxes[1].left - boxes[0].right, boxes[2].left - boxes[1].right];
+  });
+  for (const g of gaps) expect(g).toBeGreaterThanOrEqual(4);
+});
+
+test('the swipe actions hold their labels in the middle of their boxes', async ({ page, frame }) => {
+  const panel = await openDevices(frame);
+  const row = panel.locator('.ui-paged-row').first();
+  const box = (await row.boundingBox())!;
+  const finger = await Finger.of(page);
+  const y = box.y + box.height / 2;
+  await finger.drag({ x: box.x + box.width - 20, y }, { x: box.x + 40, y }, { steps: 12, restMs: 100 });
+  await expect(row.getByTestId('slidable-content')).toHaveAttribute('style', /translateX\(-50%\)/);
+  for (const name of ['改名', '删除']) {
+    const off = await row.getByRole('button', { name }).evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const t = document.createRange();
+      t.selectNodeContents(b.querySelector('.ui-slide-action-label') as HTMLElement);
+      const l = t.getBoundingClientRect();
+      return [l.left + l.width / 2 - (r.left + r.width / 2), l.top + l.height / 2 - (r.top + r.height / 2)];
+    });
+    expect(Math.abs(off[0]), `${name} across`).toBeLessThan(1.5);
+    expect(Math.abs(off[1]), `${name} up and down`).toBeLessThan(1.5);
+  }
 });

@@ -41,11 +41,14 @@ const rows = () =>
 it('numbers the scanned codes and renumbers them when a row is deleted by its swipe action', async () => {
   render(<AssociateDealerPage />);
   expect(screen.getByRole('heading', { name: '绑定' })).toBeInTheDocument();
+  // The empty screen says what to do.
+  expect(screen.getByText('扫描或输入设备机器码')).toBeInTheDocument();
   f.scans.push(A, B, C);
   for (let i = 0; i < 3; i++) {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '+ 扫描设备机器码' })));
   }
   expect(rows()).toEqual([`1${A}`, `2${B}`, `3${C}`]);
+  expect(screen.queryByText('扫描或输入设备机器码')).toBeNull();
 
   const middle = screen.getByRole('button', { name: `2 ${B}` });
   // A tap on the row uncovers its action, as a swipe does.

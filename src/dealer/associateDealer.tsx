@@ -44,6 +44,13 @@ function CodeRow({ position, code }: { position: number; code: string }) {
 
 function _getBody(s: AssociateDealerPageState) {
   const last = s.deviceCodes.length - 1;
+  if (last < 0) {
+    return (
+      <p className="dealer-bind-empty" style={{ color: Colors.grey, fontSize: fs(28) }}>
+        扫描或输入设备机器码
+      </p>
+    );
+  }
   return (
     <ol className="dealer-bind-list" aria-label="设备机器码">
       {s.deviceCodes.map((code, i) => (

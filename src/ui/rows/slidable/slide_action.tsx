@@ -30,7 +30,7 @@ export function IconSlideAction({
   };
   return (
     <button type="button" className="ui-slide-action" style={{ background }} onClick={_handleCloseAfterTap}>
-      <span className="ui-slide-action-picture">{picture}</span>
+      {picture !== undefined && <span className="ui-slide-action-picture">{picture}</span>}
       <span className="ui-slide-action-label" style={{ fontSize: fs(32) }}>
         {label}
       </span>
