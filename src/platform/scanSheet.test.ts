@@ -72,6 +72,17 @@ describe('scan sheet for typing only', () => {
     expect(document.querySelector('#below')?.hasAttribute('inert')).toBe(true);
     expect(s.dialog?.querySelector<HTMLElement>('.scan-sheet__frame')?.hidden).toBe(true);
     expect(document.activeElement).toBe(s.input);
+    // Tab goes round the sheet's controls and stays in it.
+    const tab = (shiftKey = false) =>
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    tab();
+    expect(document.activeElement).toBe(s.ok);
+    tab();
+    expect(document.activeElement).toBe(s.cancel);
+    tab(true);
+    expect(document.activeElement).toBe(s.ok);
     type(s.input, '8610000000000000001');
     s.ok.click();
     await expect(result).resolves.toBe('8610000000000000001');

@@ -257,6 +257,13 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
         e.preventDefault();
         e.stopPropagation();
         finish(undefined);
+      } else if (e.key === 'Tab') {
+        // The focus goes round the sheet's controls and never leaves it.
+        const items = [...sheet.querySelectorAll<HTMLElement>('button, input')];
+        const at = items.indexOf(doc.activeElement as HTMLElement);
+        const next = (at + (e.shiftKey ? -1 : 1) + items.length) % items.length;
+        e.preventDefault();
+        items[at < 0 ? 0 : next]?.focus();
       }
     }
 

@@ -35,6 +35,11 @@ describe('popup menu', () => {
     expect(items[2]).toHaveFocus();
     await user.keyboard('{ArrowDown}{ArrowDown}');
     expect(items[1]).toHaveFocus();
+    // Tab walks the entries too and never leaves the open menu.
+    await user.keyboard('{Tab}{Tab}');
+    expect(items[0]).toHaveFocus();
+    await user.keyboard('{Shift>}{Tab}{/Shift}{ArrowDown}{ArrowDown}');
+    expect(items[1]).toHaveFocus();
     await user.keyboard('{Enter}');
     expect(await chosen).toBe('add2group');
     expect(screen.queryByRole('menu')).toBeNull();

@@ -38,9 +38,10 @@ function PopupMenu<T>({
     if (e.key === 'Escape') {
       e.stopPropagation();
       choose(undefined);
-    } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+    } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp' || e.key === 'Tab') {
+      // Tab walks the entries as the arrows do: the focus stays in the open menu.
       e.preventDefault();
-      const step = e.key === 'ArrowDown' ? 1 : -1;
+      const step = e.key === 'ArrowDown' || (e.key === 'Tab' && !e.shiftKey) ? 1 : -1;
       items[(at + step + items.length) % items.length]?.focus();
     }
   };
