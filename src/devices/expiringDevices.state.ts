@@ -2,11 +2,10 @@
 // then the devices expired or expiring within 30 days, soonest first. A row opens the device's
 // renewal page; a paid renewal marks the row renewed.
 
-import { ListWalker, MY_DEVICES, type WalkEnd } from '../core/deviceExport';
+import { MY_DEVICES } from '../core/deviceExport';
 import { type ExpiringDevice, expiringDevices } from '../core/expiring';
-import { Manager } from '../core/manager';
 import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import { ListWalkState } from './listWalk.state';
 
 export type ExpiringPhase = 'reading' | 'done' | 'stopped' | 'failed';
 
@@ -18,63 +17,24 @@ export interface ExpiringDeps {
   now?: () => Date;
 }
 
-export class ExpiringDevicesPageState extends ScreenState {
-  phase: ExpiringPhase = 'reading';
-  read = 0;
-  msg = '';
+export class ExpiringDevicesPageState extends ListWalkState<ExpiringPhase> {
   devices: ExpiringDevice[] = [];
   /** Rows of the list that carried an expiry date: none means the list tells no dates. */
   dated = 0;
   /** Codes renewed from this screen. */
   readonly renewed = new Set<string>();
-  private readonly walker = new ListWalker(MY_DEVICES, (r) => Manager.instance.callApi(r));
-  private running = false;
 
   constructor(private readonly deps: ExpiringDeps) {
-    super();
+    super(MY_DEVICES);
   }
 
-  mounted(): void {
-    if (this.running) this.walker.keepGoing();
-    else if (this.phase === 'reading' && this.read === 0) void this.run();
-  }
-
-  protected onDispose(): void {
-    this.walker.cancel();
-  }
-
-  async run(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.phase = 'reading';
-    this.msg = '';
-    this.redraw();
-    let end: WalkEnd;
-    try {
-      end = await this.walker.run((held) => {
-        this.read = held;
-        this.redraw();
-      });
-    } finally {
-      this.running = false;
-    }
-    if (this.gone) return;
-    if (!end.done) {
-      this.phase = end.cancelled ? 'stopped' : 'failed';
-      this.msg = end.cancelled ? '' : end.msg;
-      this.redraw();
-      return;
-    }
+  protected afterWalk(): void {
     const list = expiringDevices(this.walker.rows, (this.deps.now ?? (() => new Date()))());
     this.devices = list.devices;
     this.dated = list.dated;
     this.phase = 'done';
     this.redraw();
     if (list.dated > 0) this.deps.onCount?.(list.devices.length);
-  }
-
-  cancel(): void {
-    if (this.phase === 'reading') this.walker.cancel();
   }
 
   async open(d: ExpiringDevice): Promise<void> {

@@ -5,16 +5,14 @@ import {
   type ExportSource,
   exportFileName,
   exportSheet,
-  ListWalker,
   readGroupNames,
-  type WalkEnd,
   writeExport,
   type Yield,
 } from '../core/deviceExport';
 import { Manager } from '../core/manager';
 import type { ApiRequest } from '../core/methods';
 import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import { ListWalkState } from './listWalk.state';
 
 export type ExportPhase = 'reading' | 'writing' | 'done' | 'stopped' | 'failed';
 
@@ -28,14 +26,9 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 
 const nextTask: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-export class ExportDevicesPageState extends ScreenState {
-  phase: ExportPhase = 'reading';
-  /** Rows read so far. */
-  read = 0;
+export class ExportDevicesPageState extends ListWalkState<ExportPhase> {
   /** Rows written so far, of `read`. */
   written = 0;
-  /** The failure's message. */
-  msg = '';
   private csv = '';
   private codes = '';
   private table: string[][] = [];
@@ -43,50 +36,16 @@ export class ExportDevicesPageState extends ScreenState {
   private sheet: Promise<Uint8Array<ArrayBuffer>> | undefined;
   /** The spreadsheet is being written (its library fetched on first use). */
   sheetBusy = false;
-  private walker: ListWalker;
-  private running = false;
 
   constructor(
     readonly source: ExportSource,
     private readonly deps: ExportDeps = {},
   ) {
-    super();
-    this.walker = new ListWalker(source, (request) => Manager.instance.callApi(request));
+    super(source);
   }
 
-  mounted(): void {
-    // Shown again before the walk noticed it was left (a remount): it goes on.
-    if (this.running) this.walker.keepGoing();
-    else if (this.phase === 'reading' && this.read === 0) void this.run();
-  }
-
-  protected onDispose(): void {
-    this.walker.cancel();
-  }
-
-  /** Reads the pages not read yet, then writes the files. */
-  async run(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.phase = 'reading';
-    this.msg = '';
-    this.redraw();
-    let end: WalkEnd;
-    try {
-      end = await this.walker.run((held) => {
-        this.read = held;
-        this.redraw();
-      });
-    } finally {
-      this.running = false;
-    }
-    if (this.gone) return;
-    if (!end.done) {
-      this.phase = end.cancelled ? 'stopped' : 'failed';
-      this.msg = end.cancelled ? '' : end.msg;
-      this.redraw();
-      return;
-    }
+  /** Writes the files from the rows read. */
+  protected async afterWalk(): Promise<void> {
     this.phase = 'writing';
     this.written = 0;
     this.redraw();
@@ -105,12 +64,6 @@ export class ExportDevicesPageState extends ScreenState {
     this.sheet = undefined;
     this.phase = 'done';
     this.redraw();
-  }
-
-  /** Stops reading: the pages asked for are dropped. */
-  cancel(): void {
-    if (this.phase !== 'reading') return;
-    this.walker.cancel();
   }
 
   /** The share of the whole: 0 to 1, or undefined while the total is not known (reading). */
