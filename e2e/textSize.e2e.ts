@@ -47,6 +47,16 @@ const SCREENS: { name: string; open: (frame: FrameLocator) => Promise<unknown> }
     },
   },
   {
+    name: 'the batch add',
+    open: async (frame) => {
+      await signIn(frame);
+      await frame.getByRole('tab', { name: '设备' }).tap();
+      await frame.getByRole('tabpanel', { name: '设备' }).getByRole('button', { name: '批量操作' }).tap();
+      await frame.getByRole('menuitem', { name: '批量添加' }).tap();
+      await expect(frame.getByRole('heading', { name: '批量添加' })).toBeVisible();
+    },
+  },
+  {
     name: 'the rename dialog',
     open: async (frame) => {
       await signIn(frame);
