@@ -29,7 +29,7 @@ export interface Kept<T> {
   savedAt: number;
 }
 
-interface ListKind<T> {
+export interface ListKind<T> {
   key: string;
   toJson: (row: T) => JsonObject;
   fromJson: (obj: JsonObject) => T;

@@ -4,7 +4,7 @@
 
 import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/common';
 import { isObject, listOf } from '../core/json';
-import { DEVICES, keep, kept } from '../core/keptLists';
+import { DEVICES } from '../core/keptLists';
 import { findMyDevice } from '../core/lostReply';
 import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/manager';
 import { Api, idList } from '../core/methods';
@@ -17,8 +17,6 @@ import type { PopupMenuEntry } from '../ui/overlay/popupMenu';
 import { Colors } from '../ui/theme';
 
 const START_DELAY_MS = 1500;
-/** The kept copy of the list is written this long after its last change. */
-const KEEP_DELAY_MS = 1000;
 const ADD_DELAY_MS = 500;
 /** What a write whose reply was lost turned out to have done, once the service was asked. */
 const APPLIED_MSG = '修改成功';
@@ -98,26 +96,13 @@ export class MyDevicePageState extends SearchListState<USER> {
   async _init(): Promise<void> {
     await this.button.show();
     // A session held offline shows the list the phone kept; the service is asked once signed in.
-    if (this.m.heldOffline && (await this.showKept())) return;
+    if (this.m.heldOffline && (await this.showKept(DEVICES))) return;
     await this._getMyDevice(0, this.searchField);
   }
 
-  private async showKept(): Promise<boolean> {
-    const list = await kept(DEVICES);
-    if (list === null || this.gone) return false;
-    this.devices = list.rows;
-    this.keptAt = list.savedAt;
-    this.redraw();
-    return true;
-  }
-
-  /** The search key of the rows held: only the unfiltered list is kept for offline reading. */
-  private shownKey = '';
-
-  /** Keeps the list (the tab's, unfiltered) for offline reading, a moment after its last change. */
+  /** Keeps the tab's list for offline reading; a list picked from is not the tab's. */
   private keepList(): void {
-    if (this.pickMode || this.shownKey !== '' || this.keptAt !== null) return;
-    this.later('keep', KEEP_DELAY_MS, () => void keep(DEVICES, this.devices));
+    if (!this.pickMode) this.keepRows(DEVICES);
   }
 
   /** One page of the account's devices from `offset`; completes with 0, or -1 on a failure. */

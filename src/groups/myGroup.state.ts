@@ -4,7 +4,7 @@
 
 import { GROUP } from '../core/group';
 import { isObject } from '../core/json';
-import { GROUPS, keep, kept } from '../core/keptLists';
+import { GROUPS } from '../core/keptLists';
 import { findNewGroup } from '../core/lostReply';
 import { isNotSent, Manager, replyLost } from '../core/manager';
 import { Api } from '../core/methods';
@@ -69,27 +69,14 @@ export class MyGroupPageState extends SearchListState<GROUP> {
   async _init(): Promise<void> {
     await this.button.show();
     // A session held offline shows the list the phone kept; the service is asked once signed in.
-    if (this.m.heldOffline && (await this.showKept())) return;
+    if (this.m.heldOffline && (await this.showKept(GROUPS))) return;
     Toast.show('正在加载...', { duration: 15 });
     await this._getGroupList(0, this.searchField);
   }
 
-  private async showKept(): Promise<boolean> {
-    const list = await kept(GROUPS);
-    if (list === null || this.gone) return false;
-    this.groups = list.rows;
-    this.keptAt = list.savedAt;
-    this.redraw();
-    return true;
-  }
-
-  /** The search key of the rows held: only the unfiltered list is kept for offline reading. */
-  private shownKey = '';
-
-  /** Keeps the list (the tab's, unfiltered) for offline reading. */
+  /** Keeps the tab's list for offline reading; a list picked from is not the tab's. */
   private keepList(): void {
-    if (this.pickMode || this.shownKey !== '' || this.keptAt !== null) return;
-    this.later('keep', 1000, () => void keep(GROUPS, this.groups));
+    if (!this.pickMode) this.keepRows(GROUPS);
   }
 
   /** One page of the account's groups from `offset`; completes with 0, or -1 on a failure. */

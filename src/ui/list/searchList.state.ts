@@ -8,12 +8,16 @@
 //   }
 
 import type { JsonObject } from '../../core/json';
+import { keep, kept, type ListKind } from '../../core/keptLists';
 import { Manager, NO_NETWORK_MSG, type ReplyMap } from '../../core/manager';
 import type { ApiRequest } from '../../core/methods';
 import { Toast } from '../../core/toast';
 import { ScreenState } from '../screenState';
 import { FieldText } from './fieldText';
 import { foldPage, LOAD_FAILED, LOAD_MORE } from './pagedList.state';
+
+/** The pause between a list's last change and its keeping for offline reading. */
+const KEEP_DELAY_MS = 1000;
 
 export abstract class SearchListState<T> extends ScreenState {
   rows: T[] = [];
@@ -29,6 +33,24 @@ export abstract class SearchListState<T> extends ScreenState {
    * than the service's answer; null once the service has answered.
    */
   keptAt: number | null = null;
+  /** The search key of the rows held: only the unfiltered list is kept for offline reading. */
+  protected shownKey = '';
+
+  /** Shows the list the phone kept of `kind`; false when it kept none or the screen is gone. */
+  protected async showKept(kind: ListKind<T>): Promise<boolean> {
+    const list = await kept(kind);
+    if (list === null || this.gone) return false;
+    this.rows = list.rows;
+    this.keptAt = list.savedAt;
+    this.redraw();
+    return true;
+  }
+
+  /** Keeps the list (unfiltered) of `kind` for offline reading, a moment after its last change. */
+  protected keepRows(kind: ListKind<T>): void {
+    if (this.shownKey !== '' || this.keptAt !== null) return;
+    this.later('keep', KEEP_DELAY_MS, () => void keep(kind, this.rows));
+  }
 
   /**
    * The first page (of an emptied list) or the page after the rows held, for the search `key` (all
