@@ -13,6 +13,7 @@ import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
 import { BASE_NAME_MAX, type BatchAddDeps, BatchAddPageState, type BatchItem } from './batchAdd.state';
+import { BatchProgress } from './batchProgress';
 import './batchAdd.css';
 
 // The sheet readers come with the import, not with the batch add.
@@ -160,20 +161,13 @@ export function BatchAddPage(props: BatchAddPageProps) {
         </section>
 
         {s.running && (
-          <section className="batch-progress" aria-label="添加进度">
-            <div className="batch-progress-text" style={{ fontSize: fs(26) }}>
-              {s.stopping ? '正在停止...' : `正在添加 ${s.current}/${s.total}`}
-            </div>
-            <progress max={s.total} value={Math.max(0, s.current - 1)} />
-            <button
-              type="button"
-              className="batch-small-btn"
-              disabled={s.stopping}
-              onClick={() => s.cancel()}
-            >
-              取消
-            </button>
-          </section>
+          <BatchProgress
+            verb="添加"
+            current={s.current}
+            total={s.total}
+            stopping={s.stopping}
+            onCancel={() => s.cancel()}
+          />
         )}
 
         <h2 className="batch-section" style={{ fontSize: fs(24) }}>

@@ -8,6 +8,7 @@ import { TitleBar } from '../ui/navigation/titleBar';
 import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screenState';
 import { Colors, fs } from '../ui/theme';
+import { BatchProgress } from './batchProgress';
 import { type ImportSheetDeps, ImportSheetPageState, type RowResult } from './importSheet.state';
 import './batchAdd.css';
 
@@ -159,20 +160,13 @@ export function ImportSheetPage(props: ImportSheetDeps) {
               {p.groups.length > 0 && `，涉及群组${p.groups.length}个`}
             </p>
             {s.phase === 'running' && (
-              <section className="batch-progress" aria-label="导入进度">
-                <div className="batch-progress-text" style={{ fontSize: fs(26) }}>
-                  {s.stopping ? '正在停止...' : `正在导入 ${s.current}/${s.total}`}
-                </div>
-                <progress max={s.total} value={Math.max(0, s.current - 1)} />
-                <button
-                  type="button"
-                  className="batch-small-btn"
-                  disabled={s.stopping}
-                  onClick={() => s.cancel()}
-                >
-                  取消
-                </button>
-              </section>
+              <BatchProgress
+                verb="导入"
+                current={s.current}
+                total={s.total}
+                stopping={s.stopping}
+                onCancel={() => s.cancel()}
+              />
             )}
             <h2 className="batch-section" style={{ fontSize: fs(24) }}>
               {ran ? `导入结果（${s.results.length}）` : `可导入（${p.rows.length}）`}
