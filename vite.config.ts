@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { scriptTargets, styleTargets } from './build/engines.ts';
 import { shellPrecache } from './build/shellPrecache.ts';
 import { stylesAfterSplashPlugin } from './build/stylesAfterSplash.ts';
 import { workerCopies } from './build/workerCopies.ts';
@@ -90,7 +91,14 @@ export default defineConfig({
   // Module workers, so a worker's own heavy pieces (the spreadsheet library of the sheet reader)
   // are split off and fetched only when it needs them.
   worker: { format: 'es' },
+  // The engines of the floor (package.json's browserslist): scripts and styles lowered to them.
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: styleTargets() },
+  },
   build: {
+    target: scriptTargets(),
+    cssTarget: scriptTargets(),
     outDir: 'dist/client',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { constants } from 'node:zlib';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { scriptTargets, styleTargets } from '../build/engines.ts';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
@@ -20,7 +21,11 @@ export default defineConfig({
       ],
     }),
   ],
+  // It frames the client on every engine of the client's floor.
+  css: { transformer: 'lightningcss', lightningcss: { targets: styleTargets() } },
   build: {
+    target: scriptTargets(),
+    cssTarget: scriptTargets(),
     outDir: fileURLToPath(new URL('../dist/devhost', import.meta.url)),
     emptyOutDir: true,
   },
