@@ -19,8 +19,14 @@ function check(name: string, source: string) {
 describe('the floor: Chromium 80 and Safari 14', () => {
   it.each([
     ['optional chaining and ??, Chromium 80', 'export const a = globalThis.x?.y ?? 1;'],
-    ['import.meta and namespace re-exports', 'export * as ns from "./y.js"; export const u = import.meta.url;'],
-    ['BigInt literals and dynamic import', 'export const big = 10n; export const f = () => import("./x.js");'],
+    [
+      'import.meta and namespace re-exports',
+      'export * as ns from "./y.js"; export const u = import.meta.url;',
+    ],
+    [
+      'BigInt literals and dynamic import',
+      'export const big = 10n; export const f = () => import("./x.js");',
+    ],
   ])('lets %s through', (name, source) => {
     const result = check(name.replace(/\W+/g, '-'), source);
     expect(result.report).not.toMatch(/error/i);

@@ -31,7 +31,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const result = checkFloor(dirs.map((d) => `${d.replace(/\/$/, '')}/**/*.js`));
   console.log(result.report);
   if (!result.ok) {
-    console.error('The build uses syntax that an engine of the floor (package.json, browserslist) cannot parse.');
+    console.error(
+      'The build uses syntax that an engine of the floor (package.json, browserslist) cannot parse.',
+    );
     process.exit(1);
   }
 }

@@ -1,0 +1,3 @@
+export async function launchWebKit(_env: NodeJS.ProcessEnv): Promise<never> {
+  throw new Error('todo');
+}

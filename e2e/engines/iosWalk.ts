@@ -1,0 +1,3 @@
+import type { Flow } from './walk';
+
+export const IOS_FLOWS: Flow[] = [];
