@@ -90,6 +90,14 @@ export const PAGE_SCRIPT = String.raw`(function () {
     var at = el.ownerDocument.elementFromPoint(c.x, c.y);
     return !!at && (at === el || el.contains(at) || at.contains(el) && at.tagName === 'LABEL');
   }
+  /** Whether a point of the host page is on screen; if not, scrolls the host page towards it. */
+  function inView(p) {
+    var w = window.innerWidth, h = window.innerHeight;
+    if (p.x >= 0 && p.x < w && p.y >= 0 && p.y < h) return true;
+    // Scrolling inside the frame (a focused field) may have moved the host page too.
+    window.scrollBy(p.x < 0 || p.x >= w ? p.x - w / 2 : 0, p.y < 0 || p.y >= h ? p.y - h / 2 : 0);
+    return false;
+  }
   function ownText(el, text) {
     if (norm(el.textContent).indexOf(text) < 0) return false;
     for (var i = 0; i < el.children.length; i++) if (norm(el.children[i].textContent).indexOf(text) >= 0) return false;
@@ -150,18 +158,14 @@ export const PAGE_SCRIPT = String.raw`(function () {
       if (!hit(el)) { el.scrollIntoView({ block: 'center' }); if (!hit(el)) return null; }
       var c = centre(el), o = offset();
       var p = { x: c.x + o.x, y: c.y + o.y };
-      // Scrolling inside the frame may have moved the host page too: bring the point into view.
-      if (p.y < 0 || p.y >= window.innerHeight || p.x < 0 || p.x >= window.innerWidth) {
-        window.scrollBy(p.x < 0 || p.x >= window.innerWidth ? p.x - window.innerWidth / 2 : 0, p.y < 0 || p.y >= window.innerHeight ? p.y - window.innerHeight / 2 : 0);
-        return null;
-      }
-      return p;
+      return inView(p) ? p : null;
     },
     box: function (spec) {
       var el = first(spec);
       if (!el) return null;
       var r = el.getBoundingClientRect(), o = offset();
-      return { x: r.left + o.x, y: r.top + o.y, width: r.width, height: r.height };
+      var b = { x: r.left + o.x, y: r.top + o.y, width: r.width, height: r.height };
+      return inView({ x: b.x + b.width / 2, y: b.y + b.height / 2 }) ? b : null;
     },
     focused: function (spec) { var el = first(spec); return !!el && el.ownerDocument.activeElement === el; },
     selectAll: function (spec) {

@@ -97,8 +97,14 @@ export class Screen {
     return this.call<number>('count', spec);
   }
 
-  box(spec: Find): Promise<{ x: number; y: number; width: number; height: number } | null> {
-    return this.call('box', spec);
+  /** Where `spec` stands on the screen, once it shows there. */
+  async box(spec: Find): Promise<{ x: number; y: number; width: number; height: number }> {
+    type Box = { x: number; y: number; width: number; height: number } | null;
+    return (await this.until(
+      `${describe(spec)} on screen`,
+      () => this.call<Box>('box', spec),
+      (b) => b !== null,
+    ))!;
   }
 
   /** Waits until the text of `spec` matches `want`. */

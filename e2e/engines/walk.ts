@@ -158,9 +158,10 @@ export const FLOWS: Flow[] = [
       // A swipe to the left uncovers the row's actions.
       const row: Find = { css: '.ui-paged-row', within: devices };
       await s.textIs(row, /对讲机26/);
-      const box = (await s.box(row))!;
+      const box = await s.box(row);
       const y = box.y + box.height / 2;
-      await s.driver.drag({ x: box.x + box.width - 20, y }, { x: box.x + 40, y }, 12);
+      // Clear of the right edge, where a desktop engine draws its scroll bar.
+      await s.driver.drag({ x: box.x + box.width - 60, y }, { x: box.x + 20, y }, 12);
       // A tap during the slide would miss the action.
       await s.until(
         'the row standing open',
