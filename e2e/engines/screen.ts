@@ -132,6 +132,13 @@ export class Screen {
   async shot(name: string): Promise<void> {
     this.shots++;
     const file = join(this.shotDir, `${String(this.shots).padStart(2, '0')}-${name}.png`);
+    // The host page back at its top, where a focused field may have scrolled it from.
+    await this.eval('(window.scrollTo(0, 0), true)');
+    // Two frames drawn since the last change, in the client's window too: some engines' drivers
+    // take the picture of the last frame they composed.
+    await this.eval(
+      `new Promise(function (done) { var w = __walk.win(); w.requestAnimationFrame(function () { w.requestAnimationFrame(function () { setTimeout(done, 50); }); }); })`,
+    );
     await this.driver.screenshot(file);
     this.log(`  screenshot ${file}`);
   }
