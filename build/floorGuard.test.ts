@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { transform } from 'lightningcss';
 import { afterAll, describe, expect, it } from 'vitest';
 import { scriptTargets, styleTargets } from './engines';
-import { checkFloor } from './floorGuard';
+import { checkFloor, ENGINE_CHECK } from './floorGuard';
 
 const dir = mkdtempSync(join(tmpdir(), 'floor-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,11 +39,19 @@ describe('the floor: Chromium 80 and Safari 14', () => {
     ['static class fields, Safari 14.1', 'export class A { static n = 1; }'],
     ['class static blocks, Chromium 94', 'export class A { static { A.n = 1; } }'],
     ['top-level await, Chromium 89', 'export const a = await Promise.resolve(1);'],
+    ['Object.hasOwn, Chromium 93', 'export const has = (o, k) => Object.hasOwn(o, k);'],
+    ['String.prototype.replaceAll, Chromium 85', "export const dots = (s) => s.replaceAll('.', '·');"],
   ])('fails the build on %s, naming the file', (name, source) => {
     const file = name.replace(/\W+/g, '-');
     const result = check(file, source);
     expect(result.ok).toBe(false);
     expect(result.report).toContain(`${file}.js`);
+  });
+
+  it('keeps the engine check to ES5, so that an engine far below the floor still runs it', () => {
+    expect(checkFloor([`public/${ENGINE_CHECK}`], 'es5')).toMatchObject({ ok: true });
+    expect(check('modern-check', 'var ok = !!window.x?.y;').ok).toBe(true);
+    expect(checkFloor([join(dir, 'modern-check.js')], 'es5').ok).toBe(false);
   });
 
   it('gives the builds the oldest engine of each kind, scripts and styles alike', () => {
