@@ -41,7 +41,10 @@ const bootLogo = {
 // The service worker (`build/sw.ts`) keeps the shell at install and the rest on first use; the
 // client registers it itself (`src/platform/serviceWorker.ts`), off the start-up path, and keeps
 // its own manifest in `public/`.
-const shell = shellPrecache({ roots: ['src/app/home.tsx'], files: ['index.html', 'manifest.webmanifest'] });
+const shell = shellPrecache({
+  roots: ['src/app/home.tsx'],
+  files: ['index.html', 'engine-check.js', 'manifest.webmanifest'],
+});
 const serviceWorker = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'build',
