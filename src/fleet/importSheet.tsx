@@ -9,7 +9,7 @@ import { useScreenState } from '../ui/screen/screenState';
 import { Colors, fs } from '../ui/theme/theme';
 import { BatchProgress } from './batchProgress';
 import { type ImportSheetDeps, ImportSheetPageState, type RowResult } from './importSheet.state';
-import { IMPORT_NAME_MAX, type ImportPreview, type SheetSource } from './sheetImport';
+import { IMPORT_NAME_MAX, type ImportPreview, previewRows, readSheet, type SheetSource } from './sheetImport';
 import './batchAdd.css';
 
 const STATUS_TEXT: Record<RowResult['status'], string> = {
@@ -78,9 +78,10 @@ function readInWorker(source: SheetSource): Promise<ImportPreview> {
       if (e.data.ok && e.data.preview) resolve(e.data.preview);
       else reject(new Error('unreadable sheet'));
     });
+    // A worker that cannot start (Safari 14 has no module workers) leaves the reading to this page.
     worker.addEventListener('error', () => {
       end();
-      reject(new Error('worker failed'));
+      readSheet(source).then((rows) => resolve(previewRows(rows)), reject);
     });
     worker.postMessage(source);
   });
