@@ -9,6 +9,10 @@ import type { Service } from './service';
 export const DEMO = { phone: '13800138000', password: 'demo123456' };
 export const WANG = '13700137000';
 const BIND = ['8610000000000000001', '8610000000000000002'];
+/** Bound through the scan sheet's field. */
+const TYPED = '8610000000000000003';
+/** The engines before Chromium 97 may not compile the camera decoder under the page's policy. */
+const DECODER_REFUSED = '当前浏览器不支持扫码，请手动输入';
 const BAR = '网络不可用，请检查网络设置';
 
 export interface Flow {
@@ -241,13 +245,42 @@ export const FLOWS: Flow[] = [
     },
   },
   {
+    name: 'a code typed in the scan sheet',
+    async run(s) {
+      const before = Number(/\((\d+)\)/.exec((await s.text(heading(devices))) ?? '')?.[1]);
+      const add = button('添加设备', devices);
+      // The first tap unfolds the button's label, the second opens the sheet.
+      await s.tap(add);
+      await s.until(
+        'the add button unfolded',
+        () => s.eval<string | null>(`__walk.attr(${JSON.stringify(add)}, 'aria-expanded')`),
+        (v) => v === 'true',
+      );
+      await s.tap(add);
+      const sheet: Find = { role: 'dialog', name: '扫一扫' };
+      await s.waitFor(sheet);
+      const chrome = /Chrome\/(\d+)/.exec(await s.eval<string>('navigator.userAgent'));
+      if (chrome && Number(chrome[1]) < 97) {
+        // Told at once, with the field ready: the camera is not even asked for.
+        await s.textIs({ css: '.scan-sheet__status' }, DECODER_REFUSED);
+      }
+      await s.shot('scan-sheet');
+      await s.fill({ role: 'textbox', name: '手动输入', within: sheet }, TYPED);
+      await s.tap(button('确定', sheet));
+      await s.gone(sheet);
+      await s.textIs(heading(devices), `我的设备 (${before + 1})`);
+      await s.textIs({ css: '.ui-paged-row', within: devices }, new RegExp(TYPED));
+      await toastGone(s);
+    },
+  },
+  {
     name: 'a reload that signs in by itself',
     async run(s) {
       await s.driver.reload();
       await signedIn(s);
       await s.tap(tab('设备'));
       await s.textIs(heading(devices), '我的设备 (20)');
-      await s.textIs({ css: '.ui-paged-row', within: devices }, new RegExp(BIND[1]));
+      await s.textIs({ css: '.ui-paged-row', within: devices }, new RegExp(TYPED));
       await toastGone(s);
       await s.shot('reloaded');
     },

@@ -66,8 +66,12 @@ async function start(launch: ChromiumLaunch, profile: string): Promise<{ proc: C
 export async function launchChromium(launch: ChromiumLaunch): Promise<Driver> {
   const profile = mkdtempSync(join(tmpdir(), 'engine-chromium-'));
   const { proc, port } = await start(launch, profile);
-  const targets = await CDP.List({ port });
-  const page = targets.find((t) => t.type === 'page');
+  // The first page may be listed a moment after the browser listens.
+  let page: CDP.Target | undefined;
+  for (let i = 0; i < 50 && !page; i++) {
+    page = (await CDP.List({ port })).find((t) => t.type === 'page');
+    if (!page) await new Promise((r) => setTimeout(r, 100));
+  }
   if (!page) throw new Error('Chromium opened no page');
   const client = await CDP({ port, target: page.id });
   const { Page, Runtime, Emulation, Input } = client;
