@@ -25,8 +25,8 @@ export interface Driver {
   drag(from: Point, to: Point, steps: number): Promise<void>;
   /** Types `text` into the focused field, as keys or as the keyboard's text input. */
   type(text: string): Promise<void>;
-  /** Presses Enter. */
-  enter(): Promise<void>;
+  /** Presses a key of the keyboard. */
+  press(key: 'Enter' | 'Backspace'): Promise<void>;
   /** A PNG of the viewport. */
   screenshot(file: string): Promise<void>;
   /** Uncaught errors that the engine itself reported (drivers that can see them). */

@@ -176,12 +176,22 @@ export const PAGE_SCRIPT = String.raw`(function () {
       return true;
     },
     /** Keeps each file that the client hands to the browser as a download. */
-    keepDownloads: function () {
+    keepDownloads: function (withhold) {
       var w = win();
       if (w.__walkBlobs) return;
       var blobs = w.__walkBlobs = [];
+      var names = w.__walkNames = [];
       var make = w.URL.createObjectURL;
       w.URL.createObjectURL = function (b) { blobs.push(b); return make.call(w.URL, b); };
+      // The download's name; withheld from a browser whose download bar would take the screen.
+      var click = w.HTMLAnchorElement.prototype.click;
+      w.HTMLAnchorElement.prototype.click = function () {
+        if (this.hasAttribute('download')) {
+          names.push(this.getAttribute('download'));
+          if (withhold) return;
+        }
+        return click.call(this);
+      };
     },
     lastDownload: function () {
       var blobs = win().__walkBlobs || [];
@@ -190,7 +200,8 @@ export const PAGE_SCRIPT = String.raw`(function () {
       return new Promise(function (resolve) {
         var r = new FileReader();
         // Decoded with its byte order mark, which the file must carry.
-        r.onload = function () { resolve({ type: b.type, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(r.result) }); };
+        var names = win().__walkNames || [];
+        r.onload = function () { resolve({ name: names[names.length - 1] || null, type: b.type, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(r.result) }); };
         r.readAsArrayBuffer(b);
       });
     },

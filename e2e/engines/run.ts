@@ -58,7 +58,7 @@ async function walkEngine(engine: Engine, port: number): Promise<Outcome> {
     driver = await launch(engine);
     outcome.label = driver.label;
     log(`${driver.label}, service on ${svc.base}`);
-    const s = new Screen(driver, dir, log);
+    const s = new Screen(engine, driver, dir, log);
     for (const flow of flowsOf(engine)) {
       const t0 = Date.now();
       try {

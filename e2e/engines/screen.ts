@@ -12,6 +12,8 @@ export class Screen {
   private shots = 0;
 
   constructor(
+    /** The engine's name in the walk (`chromium-80`, `webkit`, …). */
+    readonly engine: string,
     readonly driver: Driver,
     private readonly shotDir: string,
     private readonly log: (line: string) => void,
@@ -75,11 +77,22 @@ export class Screen {
     await this.driver.tap(at);
   }
 
-  /** Taps the field and types `text` over what it held. */
+  /** Taps the field, empties it as a person would (selected, then Backspace) and types `text`. */
   async fill(spec: Find, text: string): Promise<void> {
     await this.tap(spec);
     await this.until(`${describe(spec)} focused`, () => this.call<boolean>('focused', spec), Boolean, 5000);
-    await this.call('selectAll', spec);
+    if ((await this.call<string | null>('value', spec)) !== '') {
+      await this.until(
+        `${describe(spec)} emptied`,
+        async () => {
+          await this.call('selectAll', spec);
+          await this.driver.press('Backspace');
+          return this.call<string | null>('value', spec);
+        },
+        (v) => v === '',
+        5000,
+      );
+    }
     await this.driver.type(text);
     await this.until(
       `${describe(spec)} holds "${text}"`,

@@ -150,7 +150,7 @@ export const FLOWS: Flow[] = [
       await s.shot('devices');
       const search: Find = { role: 'textbox', name: '搜索', within: devices };
       await s.fill(search, '8600000000000000012');
-      await s.driver.enter();
+      await s.driver.press('Enter');
       await s.textIs(heading(devices), '我的设备 (1)');
       await s.textIs({ css: '.ui-paged-row', within: devices }, /对讲机12/);
       await toastGone(s);
@@ -215,13 +215,16 @@ export const FLOWS: Flow[] = [
       await s.tap({ role: 'menuitem', name: '导出设备列表' });
       await settled(s, '.export-page');
       await s.textIs({ css: '.export-status' }, '共 28 台设备，文件已生成', 20_000);
-      await s.eval('__walk.keepDownloads()');
+      // MiniBrowser's download bar would take a fifth of the phone's screen for the rest of the walk.
+      await s.eval(`__walk.keepDownloads(${s.engine === 'webkit'})`);
       await s.tap(button('导出CSV'));
       const file = await s.until(
         'the CSV handed over',
-        () => s.eval<{ type: string; text: string } | null>('__walk.lastDownload()'),
+        () => s.eval<{ name: string | null; type: string; text: string } | null>('__walk.lastDownload()'),
         (f) => f !== null,
       );
+      expect(/^我的设备-\d{8}\.csv$/.test(file!.name ?? ''), `the CSV's name: ${file!.name}`);
+      expect(file!.type.startsWith('text/csv'), `the CSV's type: ${file!.type}`);
       const lines = file!.text.split('\r\n').filter((l) => l !== '');
       expect(file!.text.startsWith('\uFEFF'), 'the CSV starts with a byte order mark');
       expect(

@@ -58,8 +58,8 @@ export async function launchFirefox(env: NodeJS.ProcessEnv): Promise<Driver> {
     async type(text) {
       await page.keyboard.type(text);
     },
-    async enter() {
-      await page.keyboard.press('Enter');
+    async press(key) {
+      await page.keyboard.press(key);
     },
     async screenshot(file) {
       await page.screenshot({ path: file as `${string}.png` });

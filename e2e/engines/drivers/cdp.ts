@@ -132,9 +132,10 @@ export async function launchChromium(launch: ChromiumLaunch): Promise<Driver> {
     async type(text) {
       await Input.insertText({ text });
     },
-    async enter() {
-      const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 };
-      await Input.dispatchKeyEvent({ type: 'keyDown', ...key, text: '\r' });
+    async press(name) {
+      const code = name === 'Enter' ? 13 : 8;
+      const key = { key: name, code: name, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+      await Input.dispatchKeyEvent({ type: 'keyDown', ...key, ...(name === 'Enter' ? { text: '\r' } : {}) });
       await Input.dispatchKeyEvent({ type: 'keyUp', ...key });
     },
     async screenshot(file) {

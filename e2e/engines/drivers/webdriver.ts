@@ -23,8 +23,9 @@ function freePort(): Promise<number> {
 
 /** A virtual display of its own; resolves with its number once the server is ready. */
 function startXvfb(): Promise<{ proc: ChildProcess; display: string }> {
-  // The screen is the phone's, in device pixels; the browser fills it.
-  const screen = `${PHONE.width * PHONE.ratio}x${PHONE.height * PHONE.ratio}x24`;
+  // Room for the phone's window at its device pixels wherever it opens: the screenshot holds only
+  // what lies on the screen.
+  const screen = `${PHONE.width * PHONE.ratio + 800}x${PHONE.height * PHONE.ratio + 800}x24`;
   const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
@@ -146,8 +147,10 @@ export async function launchWebKit(env: NodeJS.ProcessEnv): Promise<Driver> {
     async type(text) {
       await actions().sendKeys(text).perform();
     },
-    async enter() {
-      await actions().sendKeys(Key.ENTER).perform();
+    async press(key) {
+      await actions()
+        .sendKeys(key === 'Enter' ? Key.ENTER : Key.BACK_SPACE)
+        .perform();
     },
     async screenshot(file) {
       writeFileSync(file, Buffer.from(await d.takeScreenshot(), 'base64'));
