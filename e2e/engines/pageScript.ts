@@ -205,6 +205,19 @@ export const PAGE_SCRIPT = String.raw`(function () {
         r.readAsArrayBuffer(b);
       });
     },
+    /** Notes every text the toast shows from now on (a short one may come and go between looks). */
+    watchToasts: function () {
+      var w = win();
+      var seen = w.__walkToasts = [];
+      var el = w.document.querySelector('.ui-sr-only[role="status"]');
+      if (!el) return false;
+      new w.MutationObserver(function () {
+        var t = norm(el.textContent);
+        if (t && seen[seen.length - 1] !== t) seen.push(t);
+      }).observe(el, { childList: true, characterData: true, subtree: true });
+      return true;
+    },
+    toasts: function () { return (win().__walkToasts || []).slice(); },
     win: win,
     doc: doc
   };

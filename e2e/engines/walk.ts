@@ -37,7 +37,7 @@ function expect(ok: boolean, what: string): void {
 }
 
 /** Waits for the toast to go: while it shows, the screen below takes no touches. */
-async function toastGone(s: Screen): Promise<void> {
+export async function toastGone(s: Screen): Promise<void> {
   await s.until(
     'the toast gone',
     () => s.text(status),
@@ -73,6 +73,16 @@ async function settled(s: Screen, css: string): Promise<void> {
 async function signedIn(s: Screen): Promise<void> {
   await s.waitFor(tab('设备'), 20_000);
   await s.textIs(heading(groups), /^我的群组 \([1-9]\d*\)$/, 15_000);
+}
+
+/** Types the number and password, ticks the consent where it is not, and taps 登录. */
+export async function signInByPassword(s: Screen, who: { phone: string; password: string }): Promise<void> {
+  if ((await s.count(button('密码登录'))) > 0) await s.tap(button('密码登录'));
+  await s.fill({ role: 'textbox', name: '手机号码' }, who.phone);
+  await s.fill({ role: 'textbox', name: '密码' }, who.password);
+  const ticked = await s.eval<boolean>(`!!__walk.doc().querySelector('.login-consent .box.on')`);
+  if (!ticked) await agree(s);
+  await s.tap(button('登录'));
 }
 
 export async function openHost(s: Screen, svc: Service, platform: 'android' | 'ios'): Promise<void> {
@@ -114,12 +124,7 @@ export const FLOWS: Flow[] = [
     name: 'password sign-in',
     async run(s) {
       await toastGone(s);
-      if ((await s.count(button('密码登录'))) > 0) await s.tap(button('密码登录'));
-      await s.fill({ role: 'textbox', name: '手机号码' }, DEMO.phone);
-      await s.fill({ role: 'textbox', name: '密码' }, DEMO.password);
-      const box = await s.eval<boolean>(`!!__walk.doc().querySelector('.login-consent .box.on')`);
-      if (!box) await agree(s);
-      await s.tap(button('登录'));
+      await signInByPassword(s, DEMO);
       await signedIn(s);
     },
   },
