@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { engineCheckPlugin } from './build/engineCheckPlugin.ts';
 import { scriptTargets, styleTargets } from './build/engines.ts';
 import { shellPrecache } from './build/shellPrecache.ts';
 import { stylesAfterSplashPlugin } from './build/stylesAfterSplash.ts';
@@ -80,6 +81,7 @@ export default defineConfig({
   plugins: [
     react(),
     bootLogo,
+    engineCheckPlugin(),
     stylesAfterSplashPlugin(),
     shell.plugin,
     serviceWorker,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 
-const SCRIPT = readFileSync(new URL('../public/engine-check.js', import.meta.url), 'utf8');
+const SCRIPT = readFileSync(new URL('./engine-check.js', import.meta.url), 'utf8');
 const PAGE = '<!doctype html><html><body><div class="boot-splash"></div><div id="root"></div></body></html>';
 
 /** The start page in an engine, with `strip` run first to take away what that engine lacks. */

@@ -49,7 +49,7 @@ describe('the floor: Chromium 80 and Safari 14', () => {
   });
 
   it('keeps the engine check to ES5, so that an engine far below the floor still runs it', () => {
-    expect(checkFloor([`public/${ENGINE_CHECK}`], 'es5')).toMatchObject({ ok: true });
+    expect(checkFloor([`build/${ENGINE_CHECK}`], 'es5')).toMatchObject({ ok: true });
     expect(check('modern-check', 'var ok = !!window.x?.y;').ok).toBe(true);
     expect(checkFloor([join(dir, 'modern-check.js')], 'es5').ok).toBe(false);
   });
