@@ -6,7 +6,15 @@ import type { Driver } from './driver';
 import { launchChromium } from './drivers/cdp';
 import { OLD_CHROMIUM_FLAGS, oldChromium } from './oldChromium';
 
-export const ENGINES = ['chromium-80', 'chromium-88', 'webkit', 'firefox', 'chromium'] as const;
+/** The engines of the floor, and one just below it, which must get the page that says so. */
+export const ENGINES = [
+  'chromium-80',
+  'chromium-88',
+  'webkit',
+  'firefox',
+  'chromium',
+  'chromium-79',
+] as const;
 export type Engine = (typeof ENGINES)[number];
 
 /** Every engine runs in one time zone, whatever the machine's. */
@@ -14,6 +22,7 @@ export const ENGINE_ENV: NodeJS.ProcessEnv = { ...process.env, TZ: 'Asia/Shangha
 
 export async function launch(engine: Engine): Promise<Driver> {
   switch (engine) {
+    case 'chromium-79':
     case 'chromium-80':
     case 'chromium-88':
       return launchChromium({

@@ -26,6 +26,12 @@ interface Build {
 }
 
 export const OLD_CHROMIUM = {
+  /** Chromium 79.0.3945: just below the floor, it cannot parse the app's scripts (no `?.`). */
+  'chromium-79': {
+    pkg: 'chrome-aws-lambda@2.0.2',
+    integrity:
+      'sha512-Aqgq5F93eJARkO+O/wD+2bCCFOVQNfA329sdPNl8ib0gsRjS00bAgTc9f5Mvto7H7yDuBcy0V3xJQZwMvmILUg==',
+  },
   /** Chromium 80.0.3987: the web view of a phone last updated in early 2020. */
   'chromium-80': {
     pkg: 'chrome-aws-lambda@2.1.1',

@@ -11,7 +11,7 @@ import { ENGINES, type Engine, launch } from './engines';
 import { IOS_FLOWS } from './iosWalk';
 import { Screen } from './screen';
 import { type Service, startService } from './service';
-import { FLOWS, type Flow } from './walk';
+import { BELOW_FLOOR, FLOWS, type Flow } from './walk';
 
 const OUT = fileURLToPath(new URL('../../test-results/engines/', import.meta.url));
 
@@ -35,8 +35,9 @@ function parseArgs(argv: string[]): { engines: Engine[]; jobs: number } {
   return { engines: engines.length > 0 ? engines : [...ENGINES], jobs };
 }
 
-/** The flows of one engine: the walk, and on WebKit the iOS host's own paths. */
+/** The flows of one engine: the walk, on WebKit the iOS host's own paths, below the floor its page. */
 function flowsOf(engine: Engine): Flow[] {
+  if (engine === 'chromium-79') return BELOW_FLOOR;
   return engine === 'webkit' ? [...FLOWS, ...IOS_FLOWS] : FLOWS;
 }
 
@@ -65,7 +66,9 @@ async function walkEngine(engine: Engine, port: number): Promise<Outcome> {
         // A flow after the offline start finds a new service (and a stored session it refuses).
         if (!svc.up) svc = await startService(port);
         await flow.run(s, svc);
-        const errors = [...(await s.pageErrors()), ...driver.engineErrors()];
+        const errors = [...(await s.pageErrors()), ...driver.engineErrors()].filter(
+          (e) => !flow.expectedErrors?.test(e),
+        );
         if (errors.length > 0) throw new Error(`page errors:\n${[...new Set(errors)].join('\n')}`);
         outcome.flows.push({ name: flow.name, ms: Date.now() - t0 });
         log(`✓ ${flow.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);

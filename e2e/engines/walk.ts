@@ -17,6 +17,8 @@ const BAR = '网络不可用，请检查网络设置';
 
 export interface Flow {
   name: string;
+  /** Errors the flow brings about on purpose; any other page error fails it. */
+  expectedErrors?: RegExp;
   run(s: Screen, svc: Service): Promise<void>;
 }
 
@@ -318,6 +320,26 @@ export const FLOWS: Flow[] = [
       await s.textIs(heading(devices), '我的设备 (20)');
       await s.waitFor({ text: BIND[1], within: devices });
       await s.shot('offline');
+    },
+  },
+];
+
+/** An engine below the floor: a plain page says the browser is too old, in place of the splash. */
+export const BELOW_FLOOR: Flow[] = [
+  {
+    name: 'below the floor: the page that says so',
+    // The reason: the app's script does not parse here.
+    expectedErrors: /SyntaxError/,
+    async run(s, svc) {
+      // The client as a page of its own (the simulated host is built for the floor too, and below it
+      // shows nothing of its own).
+      await s.driver.goto(`${svc.base}/`);
+      await s.textIs(
+        { css: '.engine-too-old' },
+        /^浏览器版本过低Quorrin对讲需要 Android 系统 WebView 或 Chrome 80 及以上版本，或 iOS 14 及以上版本。/,
+      );
+      expect((await s.count({ css: '.boot-splash' })) === 0, 'the splash gone');
+      await s.shot('too-old');
     },
   },
 ];
