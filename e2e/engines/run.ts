@@ -1,7 +1,7 @@
 // The walk on the engines of the floor: `npx tsx e2e/engines/run.ts [engine…]` (after
 // `npm run build`; all engines when none is named). Each engine gets its own local service
 // (ports from ENGINES_PORT, default 8840, one an engine) and its own screenshots under
-// test-results/engines/<engine>/. Engines run side by side (`--jobs N`, default 3).
+// test-results/engines/<engine>/. Engines run side by side (`--jobs N`, default 4; WebKit, the longest, first).
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,7 +24,7 @@ interface Outcome {
 
 function parseArgs(argv: string[]): { engines: Engine[]; jobs: number } {
   const engines: Engine[] = [];
-  let jobs = 3;
+  let jobs = 4;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--jobs') jobs = Number(argv[++i]);

@@ -183,6 +183,13 @@ export const FLOWS: Flow[] = [
         (st) => /translateX\(-50%\)/.test(st ?? ''),
       );
       await s.tap(button('改名', row));
+      // The screens below the dialog are inert, by the engine or by its polyfill.
+      await s.until(
+        'the screens below inert',
+        () => s.eval<boolean>(`__walk.doc().querySelector('.ui-app-screens').inert === true`),
+        Boolean,
+        5000,
+      );
       await s.fill({ role: 'textbox', within: dialog }, '前台');
       await s.tap(button('确定', dialog));
       await s.textIs(row, /前台/);
