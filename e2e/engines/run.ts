@@ -41,6 +41,17 @@ function flowsOf(engine: Engine): Flow[] {
   return engine === 'webkit' ? [...FLOWS, ...IOS_FLOWS] : FLOWS;
 }
 
+/** A flow that has not ended by then hangs on a driver call: it fails, and the engine is closed. */
+const FLOW_MS = 120_000;
+
+function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not done in ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 async function walkEngine(engine: Engine, port: number): Promise<Outcome> {
   const started = Date.now();
   const lines: string[] = [];
@@ -65,7 +76,7 @@ async function walkEngine(engine: Engine, port: number): Promise<Outcome> {
       try {
         // A flow after the offline start finds a new service (and a stored session it refuses).
         if (!svc.up) svc = await startService(port);
-        await flow.run(s, svc);
+        await withinTime(flow.run(s, svc), FLOW_MS, flow.name);
         const errors = [...(await s.pageErrors()), ...driver.engineErrors()].filter(
           (e) => !flow.expectedErrors?.test(e),
         );
