@@ -27,7 +27,7 @@ async function serve(port: number, lifted: boolean): Promise<void> {
   const { loadConfig } = await import('../server/src/config');
   const { openDatabase } = await import('../server/src/db');
   const { answerHalfClosed } = await import('../server/src/halfOpen');
-  const { DEFAULT_LIMITS } = await import('../server/src/limits');
+  const { DEFAULT_LIMITS } = await import('../server/src/limits/settings');
   const config = loadConfig();
   const never = Number.MAX_SAFE_INTEGER;
   const d = DEFAULT_LIMITS;

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { WindowRule } from './limits';
+import type { WindowRule } from './limits/slidingWindow';
 import { PHONE } from './query';
 import { MSG, refuse } from './reply';
 import { codeDigest, sameDigest } from './secrets';

@@ -6,7 +6,8 @@ import { openDatabase } from './db';
 import { DEMO } from './db/demo';
 import { accountByPhone } from './db/store';
 import { isLoopback } from './dev';
-import { BoundedTable, Lockout } from './limits';
+import { BoundedTable } from './limits/boundedTable';
+import { Lockout } from './limits/lockout';
 import { parseCodeList, parseIdList } from './query';
 
 describe('settings', () => {

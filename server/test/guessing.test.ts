@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../src/db/demo';
 import { createAccount } from '../src/db/store';
-import { DEFAULT_LIMITS } from '../src/limits';
+import { DEFAULT_LIMITS } from '../src/limits/settings';
 import { earlierForm } from '../src/passwordGuard';
 import { type Service, signedIn, startService, type TestClient } from './client';
 
