@@ -46,19 +46,25 @@ export class Lockout {
     return this.table.bytes;
   }
 
+  /** The failures counted against the key and not yet forgotten. */
+  failures(key: string, now: number): number {
+    return this.table.get(key, now)?.count ?? 0;
+  }
+
   /**
    * Starts a check: 'retry' when `digest` is the awaited second form of the last refused attempt
    * (which counts with it, even past the lock it caused), 'locked' when the key is locked out now.
+   * With `locks` false the key's failures are counted as ever but never lock it out.
    */
-  begin(key: string, now: number, digest?: Buffer): PairStart {
+  begin(key: string, now: number, digest?: Buffer, locks = true): PairStart {
     let e = this.table.get(key, now);
     if (e?.retry && digest && now < e.retryUntil && e.retry.equals(digest)) {
       e.retry = undefined;
       e.pending += 1;
       return 'retry';
     }
-    if (e && now < e.lockedUntil) return 'locked';
-    if (e && e.pending > 0 && e.count + e.pending >= this.rule.free) return 'locked';
+    if (locks && e && now < e.lockedUntil) return 'locked';
+    if (locks && e && e.pending > 0 && e.count + e.pending >= this.rule.free) return 'locked';
     if (!e) {
       e = { count: 0, pending: 0, last: now, lockedUntil: 0, retryUntil: 0 };
       if (!this.table.add(key, e, now)) return 'check';

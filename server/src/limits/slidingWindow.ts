@@ -25,6 +25,12 @@ export class SlidingWindow {
     );
   }
 
+  /** Whether an event now would be within the limit; nothing is recorded. */
+  allows(key: string, now: number): boolean {
+    const held = this.table.get(key, now);
+    return (held ?? []).filter((t) => now - t < this.rule.windowMs).length < this.rule.max;
+  }
+
   /** Records an event and says whether it is within the limit; a refused event is not recorded. */
   take(key: string, now: number): boolean {
     const held = this.table.get(key, now);
