@@ -38,7 +38,7 @@ export interface Service {
 
 export type ServiceOptions = Pick<
   AppOptions,
-  'devMode' | 'limits' | 'pageOrigins' | 'clientDir' | 'devhostDir' | 'log'
+  'devMode' | 'limits' | 'pageOrigins' | 'clientDir' | 'devhostDir' | 'log' | 'busyWaitsMs'
 > & {
   /** A database file instead of one in memory. */
   dbPath?: string;
