@@ -265,6 +265,29 @@ describe('headers', () => {
     expect(p['object-src']).toEqual(["'none'"]);
   });
 
+  it('give the help pages a policy of their own: inline style only, framed by the client and the host', async () => {
+    const p = policy(await service.get('/help/user.html'));
+    expect(p).toEqual({
+      'default-src': ["'none'"],
+      'style-src': ["'unsafe-inline'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'self'", origins.host],
+    });
+  });
+
+  it.each([
+    ['/api.php', 'no-store'],
+    ['/login.php', 'no-store'],
+    ['/loginPass.php', 'no-store'],
+    ['/getSmsCode.php?device_id=1&enc=x', 'no-store'],
+    ['/dev/sms', 'no-store'],
+    ['/', 'no-cache'],
+    ['/help/user.html', null],
+  ])('%s is kept by no cache: %s', async (path, cache) => {
+    expect((await service.get(path)).headers.get('cache-control')).toBe(cache);
+  });
+
   it('give the simulated host its own policy, and the API answers none', async () => {
     const p = policy(await service.get('/devhost/'));
     expect(p['script-src']).toEqual(["'self'"]);
