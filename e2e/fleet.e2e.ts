@@ -273,37 +273,42 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
   await expect(groups).toContainText('新车队');
 });
 
-test('即将到期: the expired device from a walk of the list; its row renews it; the menu counts', async ({
-  page,
-  frame,
-}) => {
-  const panel = await openDevicesMenu(page, frame, '即将到期');
-  await expect(frame.getByRole('status').and(frame.locator('.export-status'))).toHaveText(
-    '共 26 台设备，1 台已过期或将在30天内到期',
-    { timeout: 15_000 },
-  );
-  const list = frame.getByRole('list', { name: '即将到期的设备' });
-  const row = list.getByRole('listitem');
-  await expect(row).toHaveCount(1);
-  await expect(row).toContainText('8600000000000000003');
-  await expect(row).toContainText('已过期10天');
-  await page.screenshot({ path: 'test-results/expiring.png' });
+test.describe('on a phone abroad', () => {
+  // 10:00 in Los Angeles is 01:00 of the next day in China, where the service counts the days.
+  test.use({ timezoneId: 'America/Los_Angeles', startAt: new Date('2025-03-10T17:00:00Z') });
 
-  await row.click();
-  await expect(frame.getByRole('heading', { name: '设备信息' })).toBeVisible();
-  await frame.getByRole('button', { name: '续费' }).click();
-  await expect.poll(() => page.evaluate(() => window.devhost.paymentOrder())).toBeTruthy();
-  expect(await page.evaluate(() => window.devhost.pay())).toBe('PAYMENT|ALIPAY|SUCCESS');
-  await frame
-    .getByRole('dialog')
-    .filter({ hasText: '支付成功' })
-    .getByRole('button', { name: '确定' })
-    .click();
-  await expect(row).toContainText('已续费');
+  test('即将到期: the expired device from a walk of the list; its row renews it; the menu counts', async ({
+    page,
+    frame,
+  }) => {
+    const panel = await openDevicesMenu(page, frame, '即将到期');
+    await expect(frame.getByRole('status').and(frame.locator('.export-status'))).toHaveText(
+      '共 26 台设备，1 台已过期或将在30天内到期',
+      { timeout: 15_000 },
+    );
+    const list = frame.getByRole('list', { name: '即将到期的设备' });
+    const row = list.getByRole('listitem');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('8600000000000000003');
+    await expect(row).toContainText('已过期10天');
+    await page.screenshot({ path: 'test-results/expiring.png' });
 
-  await frame.locator('.export-page').getByRole('button', { name: '返回' }).click();
-  await panel.getByRole('button', { name: '批量操作' }).click();
-  await expect(frame.getByRole('menuitem', { name: '即将到期 (0)' })).toBeVisible();
+    await row.click();
+    await expect(frame.getByRole('heading', { name: '设备信息' })).toBeVisible();
+    await frame.getByRole('button', { name: '续费' }).click();
+    await expect.poll(() => page.evaluate(() => window.devhost.paymentOrder())).toBeTruthy();
+    expect(await page.evaluate(() => window.devhost.pay())).toBe('PAYMENT|ALIPAY|SUCCESS');
+    await frame
+      .getByRole('dialog')
+      .filter({ hasText: '支付成功' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await expect(row).toContainText('已续费');
+
+    await frame.locator('.export-page').getByRole('button', { name: '返回' }).click();
+    await panel.getByRole('button', { name: '批量操作' }).click();
+    await expect(frame.getByRole('menuitem', { name: '即将到期 (0)' })).toBeVisible();
+  });
 });
 
 async function download(
