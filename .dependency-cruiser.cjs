@@ -6,7 +6,7 @@
 // and the client, the local service and the simulated host share no code, so each checks the
 // other. Every folder of `src/` is placed here; a new one fails until it is.
 
-const AREAS = 'devices|groups|account|dealer|seller|tool|info';
+const AREAS = 'devices|fleet|groups|account|dealer|seller|tool|info';
 /** Every folder of src/: the layers above, and the test helpers, which stand outside them. */
 const PLACED = `^src/(app|${AREAS}|ui|core|assets|platform|testing)/|^src/vite-env\\.d\\.ts$`;
 const TESTS = '\\.test\\.tsx?$';

@@ -30,7 +30,7 @@ const BUNDLE = {
     imports: ['assets/theme-Tt00Tt00.js'],
     css: ['assets/index-Qq11Ww22.css'],
   }),
-  'assets/theme-Tt00Tt00.js': chunk('assets/theme-Tt00Tt00.js', { module: 'src/ui/theme.ts' }),
+  'assets/theme-Tt00Tt00.js': chunk('assets/theme-Tt00Tt00.js', { module: 'src/ui/theme/theme.ts' }),
   'assets/home-Hh11Hh11.js': chunk('assets/home-Hh11Hh11.js', {
     module: 'src/app/home.tsx',
     imports: ['assets/theme-Tt00Tt00.js', 'assets/rows-Rr22Rr22.js'],

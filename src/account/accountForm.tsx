@@ -2,7 +2,7 @@
 // grey notes under them, and the keyboard's "next" and "done".
 
 import type { KeyboardEvent, ReactNode } from 'react';
-import { Colors, fs } from '../ui/theme';
+import { Colors, fs } from '../ui/theme/theme';
 import './accountForm.css';
 
 /** A white form row 48 high: the label in its fixed column, then the content. */

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Manager } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
+import { Manager } from '../core/session/manager';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/navigation/appNavigator';
 import { PushPage } from '../ui/navigation/navigator';

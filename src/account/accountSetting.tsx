@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { Manager } from '../core/manager';
-import { getDescptionTextStyle } from '../ui/common';
+import { Manager } from '../core/session/manager';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
+import { getDescptionTextStyle } from '../ui/theme/common';
 import { ACCOUNT_MENU, type AccountScreen } from './accountSetting.state';
 import { ModifyAccountPage } from './modifyAccount';
 import { ModifyPwdPage } from './modifyPwdPage';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Common } from '../core/common';
-import { installTransport } from '../core/hostBridge';
-import { Manager } from '../core/manager';
-import { installSignInPage } from '../core/signOut';
-import { installUi, ui } from '../core/uiPort';
+import { installTransport } from '../core/host/hostBridge';
+import { Common } from '../core/records/common';
+import { Manager } from '../core/session/manager';
+import { installSignInPage } from '../core/session/signOut';
+import { installUi, ui } from '../core/session/uiPort';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ModifyAccountPageState } from './modifyAccount.state';
 

@@ -1,9 +1,9 @@
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { signOut } from '../core/signOut';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
-import { SmsCodeButton } from '../ui/smsCodeButton.state';
+import { Manager } from '../core/session/manager';
+import { signOut } from '../core/session/signOut';
+import { Toast } from '../core/session/toast';
+import { Api } from '../core/wire/methods';
+import { SmsCodeButton } from '../ui/controls/smsCodeButton.state';
+import { ScreenState } from '../ui/screen/screenState';
 import { chars } from './resetPwdPage.state';
 
 /**

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { imageUrl } from '../assets/images';
 import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
-import { useScreenState } from '../ui/screenState';
+import { useScreenState } from '../ui/screen/screenState';
 import { closeKeyboard, FormNotes, FormRow } from './accountForm';
 import { ModifyAccountPageState } from './modifyAccount.state';
 import { CodeButton, PhoneWithCodeButton } from './resetPwdPage';

@@ -1,7 +1,7 @@
-import { modifyPassword } from '../core/account';
-import { Manager } from '../core/manager';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import { modifyPassword } from '../core/session/account';
+import { Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { ScreenState } from '../ui/screen/screenState';
 import { chars } from './resetPwdPage.state';
 
 /**

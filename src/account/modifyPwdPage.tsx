@@ -3,8 +3,8 @@
 import { type ClipboardEvent, useId } from 'react';
 import { usePageClose } from '../ui/navigation/navigator';
 import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
-import { useScreenState } from '../ui/screenState';
-import { Colors } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors } from '../ui/theme/theme';
 import { FormNotes, FormRow, focusNextField } from './accountForm';
 import { ModifyPwdPageState } from './modifyPwdPage.state';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Common } from '../core/common';
-import { Manager } from '../core/manager';
+import { Common } from '../core/records/common';
+import { Manager } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ResetPwdPageState } from './resetPwdPage.state';
 

@@ -1,8 +1,8 @@
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
-import { SmsCodeButton } from '../ui/smsCodeButton.state';
+import { Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { Api } from '../core/wire/methods';
+import { SmsCodeButton } from '../ui/controls/smsCodeButton.state';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** Characters as a person counts them (a surrogate pair is one). */
 export const chars = (s: string): number => Array.from(s).length;

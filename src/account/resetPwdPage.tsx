@@ -1,9 +1,9 @@
 import { useId } from 'react';
+import { SmsCodeButtonView } from '../ui/controls/smsCodeButton';
+import type { SmsCodeButton } from '../ui/controls/smsCodeButton.state';
 import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
-import { useScreenState } from '../ui/screenState';
-import { SmsCodeButtonView } from '../ui/smsCodeButton';
-import type { SmsCodeButton } from '../ui/smsCodeButton.state';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors, fs } from '../ui/theme/theme';
 import { closeKeyboard, FormNotes, FormRow } from './accountForm';
 import { ResetPwdPageState } from './resetPwdPage.state';
 import './resetPwdPage.css';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatch, type HostTransport, installTransport } from '../core/hostBridge';
-import { Manager } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
+import { dispatch, type HostTransport, installTransport } from '../core/host/hostBridge';
+import { Manager } from '../core/session/manager';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { MemoryFiles } from '../platform/files';
 import { MemoryStore } from '../platform/store';
 import { MyHomePageState } from './home.state';

@@ -1,10 +1,15 @@
-import { downloadAvatar } from '../core/account';
-import { Common } from '../core/common';
-import { callHost, callHostIgnoringFailure, type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
-import { Manager } from '../core/manager';
-import { noteHeldTab } from '../core/storedSession';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import {
+  callHost,
+  callHostIgnoringFailure,
+  type HostMessage,
+  TAB_PAGE_SELECTED,
+} from '../core/host/hostBridge';
+import { Common } from '../core/records/common';
+import { downloadAvatar } from '../core/session/account';
+import { Manager } from '../core/session/manager';
+import { noteHeldTab } from '../core/session/storedSession';
+import { Toast } from '../core/session/toast';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** Events the shell listens for, in the order it registers them. */
 export const HOME_EVENTS = [

@@ -6,7 +6,7 @@ import { MyGroupPage } from '../groups/myGroup';
 import { SettingPage } from '../info/setting';
 import { prefetchLikelyPages, whenIdle } from '../ui/navigation/lazyPage';
 import { useBackHandler } from '../ui/navigation/navigator';
-import { useScreenState } from '../ui/screenState';
+import { useScreenState } from '../ui/screen/screenState';
 import { MyHomePageState } from './home.state';
 import { bindAppPages } from './pages';
 

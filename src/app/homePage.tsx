@@ -3,7 +3,7 @@
 
 import { type ComponentType, useEffect, useState } from 'react';
 import { LOAD_FAILED_TEXT } from '../ui/navigation/lazyPage';
-import { Colors, fs } from '../ui/theme';
+import { Colors, fs } from '../ui/theme/theme';
 
 type HomeProps = { isDealerHome: boolean; initialTab?: number };
 

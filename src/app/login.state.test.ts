@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/manager';
+import { Manager, type ReplyMap } from '../core/session/manager';
 import { setPlatformForTest } from '../platform/platformId';
 import { MemoryStore } from '../platform/store';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';

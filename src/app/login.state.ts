@@ -1,13 +1,13 @@
-import { loginByCode, loginByPassword } from '../core/account';
-import { connectivity } from '../core/connectivity';
-import { dropKept } from '../core/keptLists';
-import { isUnanswered, Manager, type ReplyMap } from '../core/manager';
-import { replyMsg } from '../core/reply';
-import { applySignIn, oneSignIn } from '../core/signIn';
-import { holdStoredSession, stopStoredSession } from '../core/storedSession';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
-import { SmsCodeButton } from '../ui/smsCodeButton.state';
+import { connectivity } from '../core/offline/connectivity';
+import { dropKept } from '../core/offline/keptLists';
+import { loginByCode, loginByPassword } from '../core/session/account';
+import { isUnanswered, Manager, type ReplyMap } from '../core/session/manager';
+import { applySignIn, oneSignIn } from '../core/session/signIn';
+import { holdStoredSession, stopStoredSession } from '../core/session/storedSession';
+import { Toast } from '../core/session/toast';
+import { replyMsg } from '../core/wire/reply';
+import { SmsCodeButton } from '../ui/controls/smsCodeButton.state';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** Characters as a person counts them (a surrogate pair is one). */
 const chars = (s: string) => Array.from(s).length;

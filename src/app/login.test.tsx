@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUi, silentUi } from '../core/uiPort';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { fakeSession } from '../testing/fakeSession';
 import { MyLoginPage } from './login';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { imageUrl } from '../assets/images';
-import { Manager, type ReplyMap } from '../core/manager';
+import { Manager, type ReplyMap } from '../core/session/manager';
 import { agreementTitle } from '../info/agreement.state';
+import { SmsCodeButtonView } from '../ui/controls/smsCodeButton';
 import { lazyPage } from '../ui/navigation/lazyPage';
-import { OfflineBar } from '../ui/offlineBar';
 import { MyDivider } from '../ui/rows/MyDivider';
-import { useScreenState } from '../ui/screenState';
-import { SmsCodeButtonView } from '../ui/smsCodeButton';
-import { fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { OfflineBar } from '../ui/status/offlineBar';
+import { fs } from '../ui/theme/theme';
 import { LazyHomePage } from './homePage';
 import { _LoginViewState } from './login.state';
 

@@ -3,8 +3,8 @@
 // code on first opening, and those marked `prefetch` while the shell is idle.
 
 import type { ReactElement } from 'react';
-import type { GROUP } from '../core/group';
-import { Manager } from '../core/manager';
+import type { GROUP } from '../core/records/group';
+import { Manager } from '../core/session/manager';
 import { DeviceInfoPage } from '../devices/deviceInfo';
 import { MyDevicePage } from '../devices/myDevice';
 import { MyGroupPage } from '../groups/myGroup';
@@ -29,13 +29,17 @@ const GenQRCodePage = lazyPage(() => import('../tool/genQRCode').then((m) => m.G
 const ScanAndExportPage = lazyPage(() => import('../tool/scanAndExport').then((m) => m.ScanAndExportPage), {
   title: '扫码 & 导出',
 });
-const ExportDevicesPage = lazyPage(
-  () => import('../devices/exportDevices').then((m) => m.ExportDevicesPage),
-  {
-    title: '导出设备列表',
-  },
-);
+const ExportDevicesPage = lazyPage(() => import('../fleet/exportDevices').then((m) => m.ExportDevicesPage), {
+  title: '导出设备列表',
+});
 // Dealers' pages are fetched ahead for dealers only.
+const BatchAddPage = lazyPage(() => import('../fleet/batchAdd').then((m) => m.BatchAddPage), {
+  title: '批量添加',
+});
+const ExpiringDevicesPage = lazyPage(
+  () => import('../fleet/expiringDevices').then((m) => m.ExpiringDevicesPage),
+  { title: '即将到期' },
+);
 const MyAssociatedDevicePage = lazyPage(
   () => import('../seller/myAssociatedDevice').then((m) => m.MyAssociatedDevicePage),
   { title: '我的绑定设备', prefetch: 'dealer' },
@@ -59,6 +63,9 @@ export const appOpeners: Openers = {
   openQRCode: (text) => void push(<GenQRCodePage text={text} />),
   openAssociatedDevices: () => void push(<MyAssociatedDevicePage />),
   openExportDevices: (list) => void push(<ExportDevicesPage list={list} />),
+  openBatchAdd: (list) => void push(<BatchAddPage {...list} renew={appOpeners.renewDevice} />),
+  openExpiring: (onCount) =>
+    void push(<ExpiringDevicesPage onCount={onCount} renew={appOpeners.renewDevice} />),
 };
 
 /** Binds every opener to its page. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { imageUrl } from '../assets/images';
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { loadHome } from './homePage';
 import { MyLoginPage } from './login';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivity } from '../core/connectivity';
-import { DEVICES, GROUPS, keep, keepSession, kept, keptSession } from '../core/keptLists';
-import { failure, Manager, type ReplyMap } from '../core/manager';
-import { installStoredSessionPages, Retry, stopStoredSession } from '../core/storedSession';
-import { installUi, type Page, ui } from '../core/uiPort';
-import { USER } from '../core/user';
+import { connectivity } from '../core/offline/connectivity';
+import { DEVICES, GROUPS, keep, keepSession, kept, keptSession } from '../core/offline/keptLists';
+import { USER } from '../core/records/user';
+import { failure, Manager, type ReplyMap } from '../core/session/manager';
+import { installStoredSessionPages, Retry, stopStoredSession } from '../core/session/storedSession';
+import { installUi, type Page, ui } from '../core/session/uiPort';
 import { MyDevicePageState } from '../devices/myDevice.state';
 import { MyGroupPageState } from '../groups/myGroup.state';
 import { SettingPageState } from '../info/setting.state';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatch, type HostTransport, installTransport } from '../core/hostBridge';
-import { failure, Manager, type ReplyMap } from '../core/manager';
+import { dispatch, type HostTransport, installTransport } from '../core/host/hostBridge';
+import { failure, Manager, type ReplyMap } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AssociateDealerPageState } from './associateDealer.state';
 

@@ -2,14 +2,14 @@
 // The service binds the batch from the dealer's shares or answers with an order to pay, which the
 // host's payment runs; its outcome comes back as a host message.
 
-import type { HostMessage } from '../core/hostBridge';
-import { findDealerBound } from '../core/lostReply';
-import { Manager, replyLost } from '../core/manager';
-import { Api, idList } from '../core/methods';
-import { PAYMENT_EVENT, paymentOutcome, showPaymentResult, startPayment } from '../core/payment';
-import { replyMsg } from '../core/reply';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import type { HostMessage } from '../core/host/hostBridge';
+import { PAYMENT_EVENT, paymentOutcome, showPaymentResult, startPayment } from '../core/host/payment';
+import { findDealerBound } from '../core/offline/lostReply';
+import { Manager, replyLost } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { Api, idList } from '../core/wire/methods';
+import { replyMsg } from '../core/wire/reply';
+import { ScreenState } from '../ui/screen/screenState';
 
 export class AssociateDealerPageState extends ScreenState {
   deviceCodes: string[] = [];

@@ -1,13 +1,13 @@
 // Factory binding ("绑定"): scan the machine codes of a batch of devices, then submit the batch.
 
-import { ScanClearBar } from '../ui/list/scanClearBar';
 import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
+import { ScanClearBar } from '../ui/rows/scanClearBar';
 import { Slidable, useSlidable } from '../ui/rows/slidable/slidable';
 import { SlidableScrollActionPane } from '../ui/rows/slidable/slidable_action_pane';
 import { IconSlideAction } from '../ui/rows/slidable/slide_action';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors, fs } from '../ui/theme/theme';
 import { AssociateDealerPageState } from './associateDealer.state';
 import './associateDealer.css';
 

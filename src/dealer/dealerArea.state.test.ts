@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatch } from '../core/hostBridge';
-import { Manager } from '../core/manager';
+import { dispatch } from '../core/host/hostBridge';
+import { Manager } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { DealerAreaPageState, shareCountOf } from './dealerArea.state';
 

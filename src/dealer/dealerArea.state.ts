@@ -1,11 +1,11 @@
 // The state of the dealer tab: the account's share count, read from the service shortly after the
 // tab is built and again whenever the tab is shown or the binding screen closes.
 
-import { type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
-import { isObject } from '../core/json';
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { ScreenState } from '../ui/screenState';
+import { type HostMessage, TAB_PAGE_SELECTED } from '../core/host/hostBridge';
+import { Manager } from '../core/session/manager';
+import { isObject } from '../core/wire/json';
+import { Api } from '../core/wire/methods';
+import { ScreenState } from '../ui/screen/screenState';
 
 const SHARE_DELAY_MS = 200;
 

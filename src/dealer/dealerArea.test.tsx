@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Manager } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
+import { Manager } from '../core/session/manager';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/navigation/appNavigator';
 import { usePageClose } from '../ui/navigation/navigator';
-import { installUiPort } from '../ui/overlay/overlay';
+import { installUiPort } from '../ui/uiPort';
 import { DealerAreaPage } from './dealerArea';
 
 // The screens it opens stand in as pages that name themselves and close on a tap.

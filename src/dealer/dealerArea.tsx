@@ -1,18 +1,18 @@
 // The dealer tab ("厂家"): the account and its share count, and the way to factory binding, the
 // devices bound and the share usage records.
 
-import { Manager } from '../core/manager';
-import { getListHeader } from '../ui/common';
+import { Manager } from '../core/session/manager';
 import { lazyPage } from '../ui/navigation/lazyPage';
 import { openers } from '../ui/navigation/openers';
-import { OfflineBar } from '../ui/offlineBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { OfflineBar } from '../ui/status/offlineBar';
+import { getListHeader } from '../ui/theme/common';
+import { Colors, fs } from '../ui/theme/theme';
 import { DealerAreaPageState } from './dealerArea.state';
 import './dealerArea.css';
-import { imageSrc } from '../ui/imageSrc';
 import { RightArrow } from '../ui/rows/rightArrow';
+import { imageSrc } from '../ui/theme/imageSrc';
 
 // Opened on demand: their code loads with the first opening. Dealers' pages are fetched ahead for
 // dealers only.

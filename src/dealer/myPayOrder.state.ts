@@ -1,11 +1,11 @@
 // The state of the share usage records: the dealer's share orders, paged in from the service 500 ms
 // after the screen opens and by taps on the footer. The list only grows while the screen is open.
 
-import { ASSOCIATED_ORDER } from '../core/common';
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
+import { ASSOCIATED_ORDER } from '../core/records/common';
+import { Manager } from '../core/session/manager';
+import { Api } from '../core/wire/methods';
 import { foldPage, LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/list/pagedList.state';
-import { ScreenState } from '../ui/screenState';
+import { ScreenState } from '../ui/screen/screenState';
 
 const START_DELAY_MS = 500;
 

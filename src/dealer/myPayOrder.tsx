@@ -1,13 +1,13 @@
 // The share usage records ("份额使用记录"): one row per share order with the shares it used and the
 // shares left after it; a tap opens the order's detail.
 
-import type { ASSOCIATED_ORDER } from '../core/common';
-import { Manager } from '../core/manager';
+import type { ASSOCIATED_ORDER } from '../core/records/common';
+import { Manager } from '../core/session/manager';
 import { PagedList } from '../ui/list/pagedList';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors, fs } from '../ui/theme/theme';
 import { MyPayOrderPageState } from './myPayOrder.state';
 import { ViewOrderDetailPage } from './viewOrderDetail';
 import './myPayOrder.css';

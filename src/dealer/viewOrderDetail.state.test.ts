@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { ReplyMap } from '../core/manager';
+import type { ReplyMap } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { entryText, ViewOrderDetailPageState } from './viewOrderDetail.state';
 

@@ -2,11 +2,11 @@
 // what the order bound (and owes back), read once, 500 ms after the screen opens. A failure leaves
 // the screen empty.
 
-import { decimalForm } from '../core/json';
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { replyMsg } from '../core/reply';
-import { ScreenState } from '../ui/screenState';
+import { Manager } from '../core/session/manager';
+import { decimalForm } from '../core/wire/json';
+import { Api } from '../core/wire/methods';
+import { replyMsg } from '../core/wire/reply';
+import { ScreenState } from '../ui/screen/screenState';
 
 const START_DELAY_MS = 500;
 

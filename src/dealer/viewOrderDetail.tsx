@@ -2,11 +2,11 @@
 
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
-import { useScreenState } from '../ui/screenState';
-import { Colors } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors } from '../ui/theme/theme';
 import { ViewOrderDetailPageState } from './viewOrderDetail.state';
 import './viewOrderDetail.css';
-import { getDevicePicture } from '../ui/common';
+import { getDevicePicture } from '../ui/theme/common';
 
 export interface ViewOrderDetailPageProps {
   /** The order to show, as the records list named it. */

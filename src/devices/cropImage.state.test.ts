@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type HostTransport, installTransport } from '../core/hostBridge';
-import { Manager } from '../core/manager';
+import { type HostTransport, installTransport } from '../core/host/hostBridge';
+import { Manager } from '../core/session/manager';
 import type { CropRect, PickSource } from '../platform/imagePicker';
 import { type PlatformId, setPlatformForTest } from '../platform/platformId';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';

@@ -1,6 +1,6 @@
-import { callHost } from '../core/hostBridge';
-import { Manager } from '../core/manager';
-import { Toast } from '../core/toast';
+import { callHost } from '../core/host/hostBridge';
+import { Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
 import {
   type CropRect,
   createBrowserImagePicker,
@@ -10,7 +10,7 @@ import {
 } from '../platform/imagePicker';
 import { borrowedAddress, type ImageFile, ownAddress, releaseAddress } from '../platform/objectAddress';
 import { isAndroid } from '../platform/platformId';
-import { ScreenState } from '../ui/screenState';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** The menu sources of the bottom bar, as the screen names them. */
 export type CropSource = 'garelly' | 'camera';

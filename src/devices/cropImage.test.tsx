@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, expect, it } from 'vitest';
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { fakeSession } from '../testing/fakeSession';
 import { CropImagePage } from './cropImage';
 

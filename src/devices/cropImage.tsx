@@ -5,8 +5,8 @@ import { type ComponentType, lazy, Suspense, useState } from 'react';
 import type { Area, CropperProps, Point } from 'react-easy-crop';
 import { usePageClose } from '../ui/navigation/navigator';
 import { TitleBar } from '../ui/navigation/titleBar';
-import { useScreenState } from '../ui/screenState';
-import { fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { fs } from '../ui/theme/theme';
 import { CropImagePageState, type CropKey } from './cropImage.state';
 import './cropImage.css';
 

@@ -1,10 +1,10 @@
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatch, type HostTransport, installTransport } from '../core/hostBridge';
-import { Manager, type ReplyMap } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
+import { dispatch, type HostTransport, installTransport } from '../core/host/hostBridge';
+import { Manager, type ReplyMap } from '../core/session/manager';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { fakeSession } from '../testing/fakeSession';
-import { qrImage } from '../ui/qrCode';
+import { qrImage } from '../ui/controls/qrCode';
 import { DEVICE_QR_LOOK, DeviceInfoPageState, priceText } from './deviceInfo.state';
 
 /** Toasts, hides, dialogs and closes in the order they happened. */

@@ -1,10 +1,10 @@
-import type { HostMessage } from '../core/hostBridge';
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { PAYMENT_EVENT, showPaymentResult, startPayment } from '../core/payment';
-import { Toast } from '../core/toast';
-import { type QrLook, qrImage } from '../ui/qrCode';
-import { ScreenState } from '../ui/screenState';
+import type { HostMessage } from '../core/host/hostBridge';
+import { PAYMENT_EVENT, showPaymentResult, startPayment } from '../core/host/payment';
+import { Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { Api } from '../core/wire/methods';
+import { type QrLook, qrImage } from '../ui/controls/qrCode';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** The yearly price as the notice writes it: always two decimals. */
 export function priceText(renewPrice: number): string {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { DeviceInfoPage } from './deviceInfo';
 

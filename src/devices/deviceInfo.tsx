@@ -1,8 +1,8 @@
+import { QrCodeBox } from '../ui/controls/qrCodeBox';
 import { usePageClose } from '../ui/navigation/navigator';
 import { TitleBar } from '../ui/navigation/titleBar';
-import { QrCodeBox } from '../ui/qrCodeBox';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors, fs } from '../ui/theme/theme';
 import { DeviceInfoPageState, priceText } from './deviceInfo.state';
 import './deviceInfo.css';
 

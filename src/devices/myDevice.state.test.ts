@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failure, Manager, type ReplyMap } from '../core/manager';
+import { failure, Manager, type ReplyMap } from '../core/session/manager';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
-import { BTN_POS_KEYS } from '../ui/floatingAddButton.state';
+import { BTN_POS_KEYS } from '../ui/controls/floatingAddButton.state';
 import { MyDevicePageState } from './myDevice.state';
 
 const BTN_POS_KEY = BTN_POS_KEYS.devices;

@@ -2,19 +2,23 @@
 // group's screen (`pickMode`). Rows page in from the service 1.5 s after the screen is built and
 // are merged by uid; the floating add button scans a device's code and binds the device.
 
-import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/common';
-import { isObject, listOf } from '../core/json';
-import { DEVICES } from '../core/keptLists';
-import { findMyDevice } from '../core/lostReply';
-import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/manager';
-import { Api, idList } from '../core/methods';
-import { Toast } from '../core/toast';
-import { USER } from '../core/user';
-import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
+import { DEVICES } from '../core/offline/keptLists';
+import { findMyDevice } from '../core/offline/lostReply';
+import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/records/common';
+import { USER } from '../core/records/user';
+import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { isObject, listOf } from '../core/wire/json';
+import { Api, idList } from '../core/wire/methods';
+import {
+  BTN_POS_KEYS,
+  FloatingButtonState,
+  type ScreenHeightDep,
+} from '../ui/controls/floatingAddButton.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
 import type { PopupMenuEntry } from '../ui/overlay/popupMenu';
-import { Colors } from '../ui/theme';
+import { Colors } from '../ui/theme/theme';
 
 const START_DELAY_MS = 1500;
 const ADD_DELAY_MS = 500;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installUi, silentUi } from '../core/uiPort';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/navigation/appNavigator';
 import { PushPage } from '../ui/navigation/navigator';

@@ -2,14 +2,10 @@
 
 import { Ellipsis } from 'lucide-react';
 import { useRef } from 'react';
-import { Manager } from '../core/manager';
-import type { USER } from '../core/user';
-import { getDevicePicture } from '../ui/common';
-import { FloatingAddButton } from '../ui/floatingAddButton';
-import { KeptMark } from '../ui/keptMark';
+import type { USER } from '../core/records/user';
+import { FloatingAddButton } from '../ui/controls/floatingAddButton';
 import { PagedList } from '../ui/list/pagedList';
 import { ListPage, SearchRow } from '../ui/list/searchRow';
-import { lazyPage } from '../ui/navigation/lazyPage';
 import { usePageClose } from '../ui/navigation/navigator';
 import { openers } from '../ui/navigation/openers';
 import { TitleBar, TitleBarAction, TitleBarIcon } from '../ui/navigation/titleBar';
@@ -19,15 +15,12 @@ import { MyListTitle } from '../ui/rows/MyListTitle';
 import { Slidable } from '../ui/rows/slidable/slidable';
 import { SlidableScrollActionPane } from '../ui/rows/slidable/slidable_action_pane';
 import { IconSlideAction } from '../ui/rows/slidable/slide_action';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { KeptMark } from '../ui/status/keptMark';
+import { getDevicePicture } from '../ui/theme/common';
+import { Colors, fs } from '../ui/theme/theme';
 import { MyDevicePageState } from './myDevice.state';
 import './myDevice.css';
-
-const BatchAddPage = lazyPage(() => import('./batchAdd').then((m) => m.BatchAddPage), { title: '批量添加' });
-const ExpiringDevicesPage = lazyPage(() => import('./expiringDevices').then((m) => m.ExpiringDevicesPage), {
-  title: '即将到期',
-});
 
 export interface MyDevicePageProps {
   title: string;
@@ -43,19 +36,13 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
         openDeviceInfo: openers().openDeviceInfo,
         pickGroups: openers().pickGroups,
         openBatchAdd: () =>
-          void Manager.instance.PushPage(
-            <BatchAddPage
-              shownCodes={() => s.devices.map((d) => d.device_id ?? '')}
-              onBound={(device) => s.addBoundRow(device)}
-              onRenamed={(renamed) => s.applyNewNames(renamed)}
-              renew={openers().renewDevice}
-            />,
-          ),
+          openers().openBatchAdd({
+            shownCodes: () => s.devices.map((d) => d.device_id ?? ''),
+            onBound: (device) => s.addBoundRow(device),
+            onRenamed: (renamed) => s.applyNewNames(renamed),
+          }),
         openExport: () => openers().openExportDevices('devices'),
-        openExpiring: (onCount) =>
-          void Manager.instance.PushPage(
-            <ExpiringDevicesPage onCount={onCount} renew={openers().renewDevice} />,
-          ),
+        openExpiring: (onCount) => openers().openExpiring(onCount),
       }),
   );
   const field = useRef<HTMLInputElement>(null);

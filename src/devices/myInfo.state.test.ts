@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encryptToBase64 } from '../core/cipher';
-import { type HostTransport, installTransport } from '../core/hostBridge';
-import { FileImageEx, Manager } from '../core/manager';
+import { type HostTransport, installTransport } from '../core/host/hostBridge';
+import { FileImageEx, Manager } from '../core/session/manager';
+import { encryptToBase64 } from '../core/wire/cipher';
 import type { HttpResponse } from '../platform/http';
 import type { UploadFile } from '../platform/upload';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';

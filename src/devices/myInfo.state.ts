@@ -1,10 +1,10 @@
-import { uploadAvatar } from '../core/account';
-import { callHostIgnoringFailure } from '../core/hostBridge';
-import { keepSession } from '../core/keptLists';
-import { type ImageSource, Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import { callHostIgnoringFailure } from '../core/host/hostBridge';
+import { keepSession } from '../core/offline/keptLists';
+import { uploadAvatar } from '../core/session/account';
+import { type ImageSource, Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { Api } from '../core/wire/methods';
+import { ScreenState } from '../ui/screen/screenState';
 
 export interface MyInfoDeps {
   /** Opens the avatar cutter on the avatar file; resolves with the cut picture, or nothing. */

@@ -1,15 +1,15 @@
 // The account's own information: the avatar picture and the display name, both changeable.
 
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors, fs } from '../ui/theme/theme';
 import { CropImagePage } from './cropImage';
 import { MyInfoPageState } from './myInfo.state';
 import './myInfo.css';
-import { imageSrc } from '../ui/imageSrc';
 import { RightArrow } from '../ui/rows/rightArrow';
+import { imageSrc } from '../ui/theme/imageSrc';
 
 export function MyInfoPage() {
   const s = useScreenState(

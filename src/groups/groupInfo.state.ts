@@ -2,16 +2,16 @@
 // owner's administration (name, note, handover, deletion). The `group` record is the very record of
 // the groups list's row, so confirmed name and note changes are written into it in place.
 
-import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/common';
-import type { GROUP, GroupInfoResult } from '../core/group';
-import { listOf } from '../core/json';
-import { keep, kept, MEMBERS } from '../core/keptLists';
-import { findMyGroup } from '../core/lostReply';
-import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/manager';
-import { Api, idList } from '../core/methods';
-import { Toast } from '../core/toast';
-import { USER } from '../core/user';
-import { ScreenState } from '../ui/screenState';
+import { keep, kept, MEMBERS } from '../core/offline/keptLists';
+import { findMyGroup } from '../core/offline/lostReply';
+import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/records/common';
+import type { GROUP, GroupInfoResult } from '../core/records/group';
+import { USER } from '../core/records/user';
+import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { listOf } from '../core/wire/json';
+import { Api, idList } from '../core/wire/methods';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** The collapsed grid: three full rows of five tiles, action tiles included. */
 export const COLLAPSED_TILES = 15;

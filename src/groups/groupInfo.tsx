@@ -1,23 +1,23 @@
 // One talk group's screen: the member grid, the group's id, name and note, and for the owner the
 // handover and deletion. Opened by the groups list, which reads the result it closes with.
 
-import type { GROUP } from '../core/group';
-import { Manager } from '../core/manager';
-import type { USER } from '../core/user';
-import { getDescptionTextStyle } from '../ui/common';
-import { KeptMark } from '../ui/keptMark';
+import type { GROUP } from '../core/records/group';
+import type { USER } from '../core/records/user';
+import { Manager } from '../core/session/manager';
 import { usePageClose } from '../ui/navigation/navigator';
 import { openers } from '../ui/navigation/openers';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { getSpaceRowBetweenListItem } from '../ui/rows/spaceRow';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { KeptMark } from '../ui/status/keptMark';
+import { getDescptionTextStyle } from '../ui/theme/common';
+import { Colors, fs } from '../ui/theme/theme';
 import { type GroupAction, GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
 import './groupInfo.css';
-import { imageSrc } from '../ui/imageSrc';
 import { RightArrow } from '../ui/rows/rightArrow';
+import { imageSrc } from '../ui/theme/imageSrc';
 
 export interface GroupInfoPageProps {
   gid: number;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GROUP } from '../core/group';
-import { Manager, type ReplyMap } from '../core/manager';
-import { Toast } from '../core/toast';
+import type { GROUP } from '../core/records/group';
+import { Manager, type ReplyMap } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
-import { BTN_POS_KEYS } from '../ui/floatingAddButton.state';
+import { BTN_POS_KEYS } from '../ui/controls/floatingAddButton.state';
 import { footerText } from '../ui/list/pagedList.state';
 import { MyGroupPageState } from './myGroup.state';
 

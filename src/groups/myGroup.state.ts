@@ -2,14 +2,18 @@
 // batch (`pickMode`). Rows page in from the service 1 s after the screen is built and are merged by
 // gid, keeping the row already shown; the floating add button creates a group.
 
-import { GROUP } from '../core/group';
-import { isObject } from '../core/json';
-import { GROUPS } from '../core/keptLists';
-import { findNewGroup } from '../core/lostReply';
-import { isNotSent, Manager, replyLost } from '../core/manager';
-import { Api } from '../core/methods';
-import { Toast } from '../core/toast';
-import { BTN_POS_KEYS, FloatingButtonState, type ScreenHeightDep } from '../ui/floatingAddButton.state';
+import { GROUPS } from '../core/offline/keptLists';
+import { findNewGroup } from '../core/offline/lostReply';
+import { GROUP } from '../core/records/group';
+import { isNotSent, Manager, replyLost } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { isObject } from '../core/wire/json';
+import { Api } from '../core/wire/methods';
+import {
+  BTN_POS_KEYS,
+  FloatingButtonState,
+  type ScreenHeightDep,
+} from '../ui/controls/floatingAddButton.state';
 import { LOAD_RUNNING } from '../ui/list/pagedList.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { GROUP } from '../core/group';
-import { installUi, silentUi } from '../core/uiPort';
+import type { GROUP } from '../core/records/group';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { fakeSession } from '../testing/fakeSession';
 import { AppNavigator } from '../ui/navigation/appNavigator';
 import { PushPage, usePageClose } from '../ui/navigation/navigator';

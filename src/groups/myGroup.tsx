@@ -2,9 +2,8 @@
 
 import { useRef } from 'react';
 import { imageUrl } from '../assets/images';
-import type { GROUP } from '../core/group';
-import { FloatingAddButton } from '../ui/floatingAddButton';
-import { KeptMark } from '../ui/keptMark';
+import type { GROUP } from '../core/records/group';
+import { FloatingAddButton } from '../ui/controls/floatingAddButton';
 import { PagedList } from '../ui/list/pagedList';
 import { ListPage, SearchRow } from '../ui/list/searchRow';
 import { usePageClose } from '../ui/navigation/navigator';
@@ -12,8 +11,9 @@ import { openers } from '../ui/navigation/openers';
 import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { KeptMark } from '../ui/status/keptMark';
+import { Colors, fs } from '../ui/theme/theme';
 import { MyGroupPageState } from './myGroup.state';
 import './myGroup.css';
 

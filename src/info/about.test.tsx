@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Manager } from '../core/manager';
-import { installUi, silentUi } from '../core/uiPort';
+import { Manager } from '../core/session/manager';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { AboutPage } from './about';
 import { AboutMainPage } from './aboutMain';
 import { AgreementPage } from './agreement';

@@ -1,9 +1,9 @@
 // The about screen: the logo, the application's name and version, and the two agreements.
 
 import { imageUrl } from '../assets/images';
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { TitleBar } from '../ui/navigation/titleBar';
-import { Colors, fs } from '../ui/theme';
+import { Colors, fs } from '../ui/theme/theme';
 import { AgreementPage } from './agreement';
 import type { AgreementKind } from './agreement.state';
 import './about.css';

@@ -1,8 +1,8 @@
 // The about menu: the way to the about screen and the customer service phone number.
 
-import { Manager } from '../core/manager';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import { Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { ScreenState } from '../ui/screen/screenState';
 
 export class AboutMainPageState extends ScreenState {
   constructor(private readonly openAbout: () => void) {

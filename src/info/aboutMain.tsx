@@ -1,10 +1,10 @@
 // The about menu ("关于"), opened from the settings tab.
 
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors, fs } from '../ui/theme/theme';
 import { AboutPage } from './about';
 import { AboutMainPageState } from './aboutMain.state';
 import './about.css';

@@ -1,4 +1,4 @@
-import { settings } from '../core/config';
+import { settings } from '../core/session/config';
 import { isIOS } from '../platform/platformId';
 
 /** 1: the user agreement; 0: the privacy policy. */

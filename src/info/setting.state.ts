@@ -1,15 +1,15 @@
 // The state of the settings tab: who is signed in (from the session), the pull-down refresh of the
 // display name, the menu items that open the other screens, and logout.
 
-import { type HostMessage, TAB_PAGE_SELECTED } from '../core/hostBridge';
-import { isObject } from '../core/json';
-import { keepSession } from '../core/keptLists';
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { signOut } from '../core/signOut';
-import { Toast } from '../core/toast';
+import { type HostMessage, TAB_PAGE_SELECTED } from '../core/host/hostBridge';
+import { keepSession } from '../core/offline/keptLists';
+import { Manager } from '../core/session/manager';
+import { signOut } from '../core/session/signOut';
+import { Toast } from '../core/session/toast';
+import { isObject } from '../core/wire/json';
+import { Api } from '../core/wire/methods';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
-import { ScreenState } from '../ui/screenState';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** The numbered items of the settings list. */
 export const ITEM_LOGOUT = 4;

@@ -3,20 +3,20 @@
 
 import type { ReactNode } from 'react';
 import { imageUrl } from '../assets/images';
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { PullToRefresh } from '../ui/list/pullToRefresh';
 import { lazyPage } from '../ui/navigation/lazyPage';
 import { openers } from '../ui/navigation/openers';
-import { OfflineBar } from '../ui/offlineBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { getSpaceRowBetweenListItem } from '../ui/rows/spaceRow';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { OfflineBar } from '../ui/status/offlineBar';
+import { Colors, fs } from '../ui/theme/theme';
 import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageState } from './setting.state';
 import './setting.css';
-import { imageSrc } from '../ui/imageSrc';
 import { RightArrow } from '../ui/rows/rightArrow';
+import { imageSrc } from '../ui/theme/imageSrc';
 
 // Opened on demand: their code loads with the first opening.
 const AboutMainPage = lazyPage(() => import('./aboutMain').then((m) => m.AboutMainPage), {

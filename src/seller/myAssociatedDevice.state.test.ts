@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/manager';
+import { Manager, type ReplyMap } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { MyAssociatedDevicePageState } from './myAssociatedDevice.state';
 

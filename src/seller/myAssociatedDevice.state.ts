@@ -2,10 +2,10 @@
 // a search by machine code (typed or scanned) that replaces the list by its result, and the copy of
 // a row's machine code.
 
-import { MACHINE_CODE_LENGTH, SIMPLE_DEVICE } from '../core/common';
-import { Manager } from '../core/manager';
-import { Api } from '../core/methods';
-import { Toast } from '../core/toast';
+import { MACHINE_CODE_LENGTH, SIMPLE_DEVICE } from '../core/records/common';
+import { Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { Api } from '../core/wire/methods';
 import { LOAD_FAILED, LOAD_INITIAL, LOAD_NO_MORE, LOAD_RUNNING } from '../ui/list/pagedList.state';
 import { SearchListState } from '../ui/list/searchList.state';
 

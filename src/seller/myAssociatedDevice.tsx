@@ -3,17 +3,17 @@
 
 import { FileDown } from 'lucide-react';
 import { useRef } from 'react';
-import type { SIMPLE_DEVICE } from '../core/common';
-import { datePart, isExpired } from '../core/serviceTime';
-import { getDevicePicture } from '../ui/common';
+import type { SIMPLE_DEVICE } from '../core/records/common';
+import { datePart, isExpired } from '../core/wire/serviceTime';
 import { PagedList } from '../ui/list/pagedList';
 import { ListPage, SearchRow } from '../ui/list/searchRow';
 import { openers } from '../ui/navigation/openers';
 import { TitleBar, TitleBarIcon } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { getDevicePicture } from '../ui/theme/common';
+import { Colors, fs } from '../ui/theme/theme';
 import { MyAssociatedDevicePageState } from './myAssociatedDevice.state';
 import './myAssociatedDevice.css';
 

@@ -9,13 +9,13 @@
 //   f.answers.getPayOrder = [page1, page2];     replies of one method, before `replies`
 
 import { vi } from 'vitest';
-import { Manager, notSent, type ReplyMap } from '../core/manager';
-import { Toast } from '../core/toast';
-import { installUi, silentUi } from '../core/uiPort';
+import { Manager, notSent, type ReplyMap } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { installUi, silentUi } from '../core/session/uiPort';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryFiles } from '../platform/files';
 import { MemoryRecordStore, MemoryStore } from '../platform/store';
-import { installUiPort } from '../ui/overlay/overlay';
+import { installUiPort } from '../ui/uiPort';
 
 export interface SentRequest {
   method: string;

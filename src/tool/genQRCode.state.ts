@@ -1,5 +1,5 @@
-import { type QrLook, qrImage } from '../ui/qrCode';
-import { ScreenState } from '../ui/screenState';
+import { type QrLook, qrImage } from '../ui/controls/qrCode';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** Black modules on white. */
 export const GEN_QR_LOOK: QrLook = { dark: '#000000', light: '#ffffff' };

@@ -1,10 +1,10 @@
 // The QR code generator: the code of one typed or pasted text, with the text below it.
 
 import { ChevronLeft } from 'lucide-react';
+import { QrCodeBox } from '../ui/controls/qrCodeBox';
 import { usePageClose } from '../ui/navigation/navigator';
-import { QrCodeBox } from '../ui/qrCodeBox';
-import { useScreenState } from '../ui/screenState';
-import { fs } from '../ui/theme';
+import { useScreenState } from '../ui/screen/screenState';
+import { fs } from '../ui/theme/theme';
 import '../ui/navigation/titleBar.css';
 import { GenQRCodePageState } from './genQRCode.state';
 import './genQRCode.css';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Manager } from '../core/manager';
+import { Manager } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { exportText, ScanAndExportPageState } from './scanAndExport.state';
 

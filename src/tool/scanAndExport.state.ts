@@ -1,6 +1,6 @@
-import { Manager } from '../core/manager';
-import { Toast } from '../core/toast';
-import { ScreenState } from '../ui/screenState';
+import { Manager } from '../core/session/manager';
+import { Toast } from '../core/session/toast';
+import { ScreenState } from '../ui/screen/screenState';
 
 /** The codes as lines of text: each one followed by CR LF, the last one too. */
 export function exportText(codes: readonly string[]): string {

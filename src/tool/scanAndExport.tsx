@@ -1,10 +1,10 @@
 // The scan-and-export tool: codes scanned one by one into a numbered list, copied out as lines.
 
-import { ScanClearBar } from '../ui/list/scanClearBar';
 import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
-import { useScreenState } from '../ui/screenState';
-import { Colors, fs } from '../ui/theme';
+import { ScanClearBar } from '../ui/rows/scanClearBar';
+import { useScreenState } from '../ui/screen/screenState';
+import { Colors, fs } from '../ui/theme/theme';
 import { ScanAndExportPageState } from './scanAndExport.state';
 import './scanAndExport.css';
 

@@ -6,7 +6,7 @@
 //   const text = useFieldText(s.search);          in a view that shows it
 
 import { useSyncExternalStore } from 'react';
-import { Listeners } from '../../core/listeners';
+import { Listeners } from '../../core/session/listeners';
 
 export class FieldText {
   private _value: string;

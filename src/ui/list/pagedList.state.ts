@@ -5,7 +5,7 @@
 //   mergeById(rows, records, (r) => r.uid, 'replace')   device list: a row with the same id is replaced
 //   mergeById(rows, records, (g) => g.gid, 'keep')      group list: the row stays, the record is dropped
 
-import { type JsonObject, listOf } from '../../core/json';
+import { type JsonObject, listOf } from '../../core/wire/json';
 
 /** `loadStatus`: a load under way (0, or -1 for lists that start loading at once). */
 export const LOAD_RUNNING = 0;

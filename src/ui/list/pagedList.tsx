@@ -21,7 +21,7 @@
 
 import { type Key, memo, type ReactNode, useRef } from 'react';
 import { MyDivider } from '../rows/MyDivider';
-import { Colors, fs } from '../theme';
+import { Colors, fs } from '../theme/theme';
 import { footerText } from './pagedList.state';
 import { PullToRefresh } from './pullToRefresh';
 import type { RefreshController } from './pullToRefresh.state';

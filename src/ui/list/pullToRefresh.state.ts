@@ -5,7 +5,7 @@
 //   refresh.callRefresh()                                start a reload with the header's animation
 //   refresh.refreshCompleted()                           the reply arrived: "刷新完毕" for 600 ms
 
-import { Listeners } from '../../core/listeners';
+import { Listeners } from '../../core/session/listeners';
 
 /** The pull-down header's height while it shows, in pixels. */
 export const REFRESH_HEADER_HEIGHT = 60;

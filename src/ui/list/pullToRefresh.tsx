@@ -17,10 +17,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Colors, fs } from '../theme';
+import { Colors, fs } from '../theme/theme';
 import { REFRESH_HEADER_HEIGHT, RefreshController, type RefreshMode } from './pullToRefresh.state';
 import './pullToRefresh.css';
-import '../spinner.css';
+import '../theme/spinner.css';
 
 /** A pull is this much shorter than the finger's way, for the feel of a rubber band. */
 const PULL_RESISTANCE = 0.5;

@@ -7,12 +7,12 @@
 //     protected fetchPage(page: 'first' | 'next', key: string) { ... return this.foldReply(reply, 'members', ...); }
 //   }
 
-import type { JsonObject } from '../../core/json';
-import { keep, kept, type ListKind } from '../../core/keptLists';
-import { Manager, NO_NETWORK_MSG, type ReplyMap } from '../../core/manager';
-import type { ApiRequest } from '../../core/methods';
-import { Toast } from '../../core/toast';
-import { ScreenState } from '../screenState';
+import { keep, kept, type ListKind } from '../../core/offline/keptLists';
+import { Manager, NO_NETWORK_MSG, type ReplyMap } from '../../core/session/manager';
+import { Toast } from '../../core/session/toast';
+import type { JsonObject } from '../../core/wire/json';
+import type { ApiRequest } from '../../core/wire/methods';
+import { ScreenState } from '../screen/screenState';
 import { FieldText } from './fieldText';
 import { foldPage, LOAD_FAILED, LOAD_MORE } from './pagedList.state';
 

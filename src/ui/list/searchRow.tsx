@@ -14,7 +14,7 @@
 
 import type { ReactNode, RefObject } from 'react';
 import { imageUrl } from '../../assets/images';
-import { fs } from '../theme';
+import { fs } from '../theme/theme';
 import { type FieldText, useFieldText } from './fieldText';
 import './searchRow.css';
 

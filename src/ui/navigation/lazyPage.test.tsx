@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScreenState, useScreenState } from '../screenState';
+import { ScreenState, useScreenState } from '../screen/screenState';
 import { AppNavigator } from './appNavigator';
 import { LOAD_FAILED_TEXT, lazyPage, prefetchLikelyPages } from './lazyPage';
 import { PushPage } from './navigator';

@@ -9,8 +9,8 @@
 //   void Manager.instance.PushPage(<AccountSettingPage />);
 
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { PageStartContext } from '../screenState';
-import { Colors, fs } from '../theme';
+import { PageStartContext } from '../screen/screenState';
+import { Colors, fs } from '../theme/theme';
 import { TitleBar } from './titleBar';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';

@@ -27,7 +27,7 @@ import {
 } from 'react';
 import { dismissTopLayer } from '../overlay/layers';
 import './navigator.css';
-import { Listeners } from '../../core/listeners';
+import { Listeners } from '../../core/session/listeners';
 
 /** The slide of a page, in and out. */
 export const PAGE_TRANSITION_MS = 300;

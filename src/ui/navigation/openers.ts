@@ -2,7 +2,9 @@
 // views: the application binds these to its pages once at start-up (src/app/pages.tsx), which keeps
 // the areas free of import circles and lets a test bind its own.
 
-import type { GROUP } from '../../core/group';
+import type { SIMPLE_USER_DJD2 } from '../../core/records/common';
+import type { GROUP } from '../../core/records/group';
+import type { USER } from '../../core/records/user';
 
 export interface Openers {
   /** The group picker; completes with the chosen group ids, or nothing. */
@@ -25,6 +27,14 @@ export interface Openers {
   openAssociatedDevices(): void;
   /** The export of the account's devices or of the dealer's bound devices. */
   openExportDevices(list: 'devices' | 'associated'): void;
+  /** The batch add, beside the device list that shows what it binds and renames. */
+  openBatchAdd(list: {
+    shownCodes: () => Iterable<string>;
+    onBound: (device: USER) => void;
+    onRenamed: (renamed: SIMPLE_USER_DJD2[]) => void;
+  }): void;
+  /** The devices expired or expiring soon; `onCount` hears their number once counted. */
+  openExpiring(onCount: (count: number) => void): void;
 }
 
 let bound: Openers | null = null;

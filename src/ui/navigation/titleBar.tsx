@@ -8,8 +8,8 @@
 
 import { ChevronLeft } from 'lucide-react';
 import type { MouseEvent, ReactNode } from 'react';
-import { OfflineBar } from '../offlineBar';
-import { fs } from '../theme';
+import { OfflineBar } from '../status/offlineBar';
+import { fs } from '../theme/theme';
 import { useIsRootPage, usePageClose } from './navigator';
 import './titleBar.css';
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Colors } from '../theme';
+import { Colors } from '../theme/theme';
 import { showConfirmDialog, showConfirmDialogX, showInputDialog, showMsgDialog } from './dialogs';
 import { clearLayers } from './layers';
 import { OverlayRoot } from './overlay';

@@ -8,7 +8,7 @@
 //   showInputDialog(hintText, func, { maxLength = 8, text = '' })   func gets the trimmed, non-empty text
 
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { Colors, fs } from '../theme';
+import { Colors, fs } from '../theme/theme';
 import { openLayer } from './layers';
 import { Modal } from './modal';
 import { InputDialogWidget, UNNAMED_INPUT } from './widget/inputDialog';

@@ -1,7 +1,7 @@
 // The stack of modal layers (dialogs and sheets) that the overlay root draws, topmost last.
 
 import type { ReactNode } from 'react';
-import { Listeners } from '../../core/listeners';
+import { Listeners } from '../../core/session/listeners';
 
 export interface Layer {
   readonly id: number;

@@ -6,7 +6,7 @@
 
 import { type KeyboardEvent, useRef } from 'react';
 import { imageUrl } from '../../assets/images';
-import { Colors, fs } from '../theme';
+import { Colors, fs } from '../theme/theme';
 import { openLayer } from './layers';
 import { useModalFocus } from './modal';
 import './popupMenu.css';

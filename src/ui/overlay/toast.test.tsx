@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Manager } from '../../core/manager';
-import { Toast } from '../../core/toast';
-import { installUiPort, OverlayRoot } from './overlay';
+import { Manager } from '../../core/session/manager';
+import { Toast } from '../../core/session/toast';
+import { installUiPort } from '../uiPort';
+import { OverlayRoot } from './overlay';
 
 const shown = () => screen.queryByTestId('toast-blocker');
 

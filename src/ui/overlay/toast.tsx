@@ -8,12 +8,12 @@
 //   <ToastLayer/>                                  drawn by the overlay root
 
 import { useSyncExternalStore } from 'react';
-import { Manager } from '../../core/manager';
-import { toastMillis } from '../../core/toast';
-import type { ToastOptions } from '../../core/uiPort';
-import '../spinner.css';
+import { Manager } from '../../core/session/manager';
+import { toastMillis } from '../../core/session/toast';
+import type { ToastOptions } from '../../core/session/uiPort';
+import '../theme/spinner.css';
 import './toast.css';
-import { Listeners } from '../../core/listeners';
+import { Listeners } from '../../core/session/listeners';
 
 export interface ToastEntry {
   readonly id: number;

@@ -5,7 +5,7 @@
 //   <MybottomBar label="+ 扫描设备机器码" colour="#F44336" leftMargin={5} rightMargin={0} flex={3}
 //                cornerRadius={4} onTap={scan} />
 
-import { Colors, fs } from '../theme';
+import { Colors, fs } from '../theme/theme';
 import { usePress } from './press';
 import './MyBottomBar.css';
 

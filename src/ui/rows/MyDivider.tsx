@@ -6,7 +6,7 @@
 //
 // A line thinner than one CSS pixel is drawn as a hairline: one device pixel at any pixel ratio.
 
-import { Colors } from '../theme';
+import { Colors } from '../theme/theme';
 import './MyDivider.css';
 
 export interface MyDividerProps {

@@ -8,7 +8,7 @@
 
 import type { ReactNode } from 'react';
 import { imageUrl } from '../../assets/images';
-import { Colors, fs } from '../theme';
+import { Colors, fs } from '../theme/theme';
 import { MyDivider } from './MyDivider';
 import { usePress } from './press';
 import './MyListTitle.css';

@@ -1,6 +1,6 @@
 // The right arrow at the end of a row that opens another screen.
 
-import { imageSrc } from '../imageSrc';
+import { imageSrc } from '../theme/imageSrc';
 import './rightArrow.css';
 
 /** 16 by 16; `gap` pixels of space before it. Nothing while the picture is not registered. */

@@ -3,7 +3,7 @@
 //
 //   getSpaceRowBetweenListItem(30)   getSpaceRowBetweenListItem(48, { hasTopDivider: false })
 
-import { Colors } from '../theme';
+import { Colors } from '../theme/theme';
 import { MyDivider } from './MyDivider';
 
 export function getSpaceRowBetweenListItem(

@@ -9,7 +9,7 @@
 // Lengths are UTF-16 code units, as the field counts them.
 
 import { type RefObject, useState } from 'react';
-import { Colors, fs } from '../../theme';
+import { Colors, fs } from '../../theme/theme';
 import './inputDialog.css';
 
 /** What a screen reader calls a text field shown without a hint. */

@@ -1,7 +1,7 @@
 // A value in 0..1 that can be set directly, animated to a target over a duration, or flung towards
 // a target by a spring; advanced once per displayed frame.
 
-import { Listeners } from '../../../core/listeners';
+import { Listeners } from '../../../core/session/listeners';
 
 type Frame = (cb: (t: number) => void) => number;
 

@@ -1,7 +1,7 @@
 // The live state of one swipe row, free of the DOM: how far it is open (`moveController`, a
 // fraction of the row width), the side being uncovered, and the three drag operations.
 
-import { Listeners } from '../../../core/listeners';
+import { Listeners } from '../../../core/session/listeners';
 import { AnimationController, easeIn } from './animation';
 
 export type SlideActionType = 'primary' | 'secondary';

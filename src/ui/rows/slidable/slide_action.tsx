@@ -4,7 +4,7 @@
 //   <IconSlideAction label="删除" background={Colors.red} handler={() => confirmDelete(uid)} />
 
 import type { ReactNode } from 'react';
-import { fs } from '../../theme';
+import { fs } from '../../theme/theme';
 import { useSlidable } from './slidableScope';
 import './slidable.css';
 

@@ -1,0 +1,164 @@
+// The last lists the signed-in account read, kept on the phone so that they can be read without a
+// network: the device list, the group list, each visited group's members, and the session's name
+// and role beside them. They live in the record store (sealed at rest, like the token), belong to
+// one account, and are dropped at logout, at an account change and when the service refuses the
+// stored token. Only unfiltered lists are kept: a search result is not "the device list".
+//
+//   keepDevices(rows)                kept(DEVICES) -> { rows, savedAt } | null
+//   keepSession()                    keptSession(deviceId) -> the session's name and role, or null
+//   dropKept()
+
+import { GROUP } from '../records/group';
+import { USER } from '../records/user';
+import { Manager } from '../session/manager';
+import { isObject, type JsonObject } from '../wire/json';
+
+export interface KeptSession {
+  deviceId: string;
+  uid: number;
+  name: string;
+  isDealer: boolean;
+  avatar: string;
+  avatarFileSize: number;
+  servicePhone: string;
+}
+
+export interface Kept<T> {
+  rows: T[];
+  /** When the list was read from the service, in milliseconds since the epoch. */
+  savedAt: number;
+}
+
+export interface ListKind<T> {
+  key: string;
+  toJson: (row: T) => JsonObject;
+  fromJson: (obj: JsonObject) => T;
+}
+
+/** A row in the form of the service's own reply, so the record's own reader takes it back. */
+function userJson(u: USER): JsonObject {
+  return {
+    uid: String(u.uid),
+    name: u.name,
+    owner_uid: String(u.owner_uid),
+    xxx: String(u.xxx),
+    device_id: u.device_id,
+    expire_time: u.expire_time,
+    online_gid: u.online_gid,
+    is_gps_on: u.is_gps_on ? '1' : '0',
+  };
+}
+
+function groupJson(g: GROUP): JsonObject {
+  return {
+    gid: String(g.gid),
+    name: g.name,
+    owner_uid: String(g.owner_uid),
+    is_default: String(g.is_default),
+    mask: g.mask,
+  };
+}
+
+export const DEVICES: ListKind<USER> = { key: 'devices', toJson: userJson, fromJson: USER.fromJson };
+export const GROUPS: ListKind<GROUP> = { key: 'groups', toJson: groupJson, fromJson: GROUP.fromJson };
+export function MEMBERS(gid: number): ListKind<USER> {
+  return { key: `members:${gid}`, toJson: userJson, fromJson: USER.fromJson };
+}
+
+const SESSION_KEY = 'session';
+
+// Writes and drops run one after the other, so a drop is never overtaken by a write begun before it.
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(op: () => Promise<T>): Promise<T | undefined> {
+  const run = queue.then(op).catch(() => undefined);
+  queue = run;
+  return run;
+}
+
+/** The account whose lists are kept now: the signed-in one. */
+const account = () => Manager.instance.deviceId;
+
+function write(key: string, value: unknown): Promise<void> {
+  const owner = account();
+  if (owner === '') return Promise.resolve();
+  const text = JSON.stringify({ account: owner, savedAt: Date.now(), value });
+  return enqueue(async () => {
+    // Signed out (or signed in as another account) meanwhile: nothing of the old one is kept.
+    if (account() !== owner) return;
+    await Manager.records.set(key, text);
+  }).then(() => undefined);
+}
+
+async function read(key: string, owner: string): Promise<{ savedAt: number; value: unknown } | null> {
+  try {
+    await queue;
+    const text = await Manager.records.get(key);
+    if (text === null) return null;
+    const parsed: unknown = JSON.parse(text);
+    if (!isObject(parsed) || parsed.account !== owner || typeof parsed.savedAt !== 'number') return null;
+    return { savedAt: parsed.savedAt, value: parsed.value };
+  } catch {
+    // A record that cannot be opened (its key is gone) or read is as good as none.
+    return null;
+  }
+}
+
+/** Keeps `rows` as the account's list of that kind. */
+export function keep<T>(kind: ListKind<T>, rows: readonly T[]): Promise<void> {
+  return write(kind.key, rows.map(kind.toJson));
+}
+
+/** The kept list of that kind of the session's account, or null. */
+export async function kept<T>(kind: ListKind<T>, owner = account()): Promise<Kept<T> | null> {
+  const record = await read(kind.key, owner);
+  if (!record || !Array.isArray(record.value)) return null;
+  try {
+    return { rows: record.value.map((o) => kind.fromJson(o as JsonObject)), savedAt: record.savedAt };
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the signed-in session's name and role beside its lists. */
+export function keepSession(): Promise<void> {
+  const m = Manager.instance;
+  const session: KeptSession = {
+    deviceId: m.deviceId,
+    uid: m.uid,
+    name: m.name,
+    isDealer: m.isDealer,
+    avatar: m.avatar,
+    avatarFileSize: m.avatarFileSize,
+    servicePhone: m.servicePhone,
+  };
+  return write(SESSION_KEY, session);
+}
+
+/** The kept session of the account `deviceId`, or null when none (or another account's) is kept. */
+export async function keptSession(deviceId: string): Promise<KeptSession | null> {
+  const record = await read(SESSION_KEY, deviceId);
+  const v = record?.value;
+  if (!isObject(v) || v.deviceId !== deviceId || !Number.isSafeInteger(v.uid)) return null;
+  const text = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  return {
+    deviceId,
+    uid: v.uid as number,
+    name: text('name'),
+    isDealer: v.isDealer === true,
+    avatar: text('avatar'),
+    avatarFileSize: Number.isSafeInteger(v.avatarFileSize) ? (v.avatarFileSize as number) : 0,
+    servicePhone: text('servicePhone'),
+  };
+}
+
+/** Drops everything kept, of every account. */
+export function dropKept(): Promise<void> {
+  return enqueue(() => Manager.records.clear()).then(() => undefined);
+}
+
+/** The account `deviceId` signs in: the lists of any other account go. */
+export async function claimKept(deviceId: string): Promise<void> {
+  const record = await read(SESSION_KEY, deviceId);
+  if (record === null) await dropKept();
+}

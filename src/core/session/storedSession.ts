@@ -1,0 +1,176 @@
+// The stored session across a start without a network. When the sign-in with the stored token gets
+// no answer (as opposed to a refusal), the session is kept: the home shell opens with what was kept
+// of the account's lists, nothing is sent meanwhile (`Manager.heldOffline`), and the sign-in is
+// tried again by itself when the network returns, when the page is seen again, and after growing
+// pauses while it is seen. Its success opens the live home shell; a refusal leads to the sign-in
+// screen, which shows it as any refused sign-in, and drops what was kept.
+
+import { type PageVisibility, pageVisibility } from '../../platform/network';
+import { connectivity } from '../offline/connectivity';
+import { dropKept, keptSession } from '../offline/keptLists';
+import { loginByCode } from './account';
+import { isUnanswered, Manager, type ReplyMap } from './manager';
+import { applySignIn, oneSignIn } from './signIn';
+import type { Page } from './uiPort';
+
+/** Pauses before each further try while the page is seen; the last one repeats. */
+export const RETRY_PAUSES_MS = [2_000, 4_000, 8_000, 15_000, 30_000, 60_000] as const;
+
+/**
+ * Runs `step` until it reports done: at once when the network returns or the page is seen again,
+ * and after the growing pauses while the page is seen (none while it is hidden). One step at a time.
+ */
+export class Retry {
+  private running = false;
+  private busy = false;
+  private tries = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private unwatch: Array<() => void> = [];
+
+  constructor(
+    private readonly step: () => Promise<boolean>,
+    private readonly visibility: PageVisibility = pageVisibility(),
+  ) {}
+
+  get active(): boolean {
+    return this.running;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.tries = 0;
+    this.unwatch = [
+      connectivity.onNetworkReturn(() => {
+        this.tries = 0;
+        void this.now();
+      }),
+      this.visibility.watch((visible) => {
+        if (visible) void this.now();
+        else clearTimeout(this.timer);
+      }),
+    ];
+    this.schedule();
+  }
+
+  stop(): void {
+    this.running = false;
+    clearTimeout(this.timer);
+    for (const fn of this.unwatch) fn();
+    this.unwatch = [];
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    if (!this.running || !this.visibility.visible()) return;
+    const pause = RETRY_PAUSES_MS[Math.min(this.tries, RETRY_PAUSES_MS.length - 1)];
+    this.tries++;
+    this.timer = setTimeout(() => void this.now(), pause);
+  }
+
+  private async now(): Promise<void> {
+    if (!this.running || this.busy) return;
+    clearTimeout(this.timer);
+    this.busy = true;
+    let done = false;
+    try {
+      done = await this.step();
+    } catch {
+      done = false;
+    } finally {
+      this.busy = false;
+    }
+    if (!this.running) return;
+    if (done) this.stop();
+    else this.schedule();
+  }
+}
+
+export interface StoredSessionPages {
+  /** The home shell of the session in `Manager`, showing the tab `initialTab` first. */
+  home(isDealerHome: boolean, initialTab?: number): Page;
+  /** The sign-in screen, showing a refused sign-in's reply. */
+  signIn(refused: ReplyMap): Page;
+}
+
+let pages: StoredSessionPages | null = null;
+let retry: Retry | null = null;
+/** The tab the home shell of the held session shows. */
+let heldTab = 0;
+
+/** The held session's home shell shows tab `i`; the live one that replaces it starts there. */
+export function noteHeldTab(i: number): void {
+  heldTab = i;
+}
+
+/** The start-up names the pages, which the core cannot build itself. */
+export function installStoredSessionPages(p: StoredSessionPages | null): void {
+  pages = p;
+}
+
+/** One try of the stored session's sign-in, by itself; true once it needs no further try. */
+async function tryStoredSession(): Promise<boolean> {
+  const m = Manager.instance;
+  // Signed in meanwhile (by hand), or signed out: nothing to do.
+  if (m.token !== '') return true;
+  const [token, deviceId] = [await m.getConfig('token'), await m.getConfig('deviceId')];
+  if (token === '' || deviceId === '') return true;
+  const reply = await oneSignIn(() => loginByCode(deviceId, undefined, token));
+  // A sign-in by hand is under way; it settles the matter unless it fails too.
+  if (reply === undefined) return false;
+  if (isUnanswered(reply)) return false;
+  if (reply.ret === 0) {
+    // Only a held shell's tab carries over; from the sign-in screen the shell starts at its first.
+    const tab = m.heldOffline ? heldTab : 0;
+    heldTab = 0;
+    if (await applySignIn(reply)) void m.PushNotReturn(pages?.home(m.isDealer, tab));
+    return true;
+  }
+  await refuseStoredSession(reply);
+  return true;
+}
+
+/**
+ * The stored session's sign-in got no answer: keep the session and try again by itself. Opens the
+ * home shell with what was kept of the account when there is something; true when it did.
+ */
+export async function holdStoredSession(deviceId: string): Promise<boolean> {
+  retry ??= new Retry(tryStoredSession);
+  retry.start();
+  const kept = await keptSession(deviceId);
+  if (kept === null || pages === null) return false;
+  const m = Manager.instance;
+  m.uid = kept.uid;
+  m.name = kept.name;
+  m.deviceId = kept.deviceId;
+  m.isDealer = kept.isDealer;
+  m.avatar = kept.avatar;
+  m.avatarFileSize = kept.avatarFileSize;
+  m.servicePhone = kept.servicePhone;
+  m.heldOffline = true;
+  heldTab = 0;
+  void m.PushNotReturn(pages.home(kept.isDealer));
+  return true;
+}
+
+/** The service refused the stored token: what was kept goes, and the sign-in screen says why. */
+export async function refuseStoredSession(reply: ReplyMap): Promise<void> {
+  stopStoredSession();
+  await dropKept();
+  const m = Manager.instance;
+  if (m.heldOffline) {
+    m.heldOffline = false;
+    m.clearAll();
+  }
+  if (pages) void m.PushNotReturn(pages.signIn(reply));
+}
+
+/** A sign-in by hand or a sign-out settles the matter: no more tries by itself. */
+export function stopStoredSession(): void {
+  retry?.stop();
+}
+
+/** The stored session is being tried again by itself. */
+export function storedSessionHeld(): boolean {
+  return retry?.active ?? false;
+}

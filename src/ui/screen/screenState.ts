@@ -1,0 +1,120 @@
+// The state object of a screen: a plain class holding the screen's fields and operations, which
+// calls `redraw()` after it changes something. The view subscribes through `useScreenState`, so the
+// logic can be tested without a DOM.
+//
+//   class MyPageState extends ScreenState { count = 0; _add() { this.count++; this.redraw(); } }
+//   function MyPage() { const s = useScreenState(() => new MyPageState()); ... }
+//
+// The base owns the lifecycle so that no subclass can get it wrong: `mounted()` is the hook for
+// when the view appears, `onDispose()` the hook for when it goes (remove listeners there), and
+// `dispose` itself is final. Every delayed step runs through `later` or `every`, which `dispose`
+// cancels; `gone` tells a reply that arrives late that the screen has left. Under React's
+// development double-mount the view may appear, go and appear again: the hooks stay idempotent.
+
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Listeners } from '../../core/session/listeners';
+
+/** When the page around a screen was opened, where that is earlier than the screen's own start. */
+export const PageStartContext = createContext<number | undefined>(undefined);
+
+export class ScreenState {
+  private readonly _listeners = new Listeners();
+  private _version = 0;
+  private _timers = new Map<string, { id: ReturnType<typeof setTimeout>; repeat: boolean }>();
+  private _gone = false;
+
+  /** Tells every subscribed view to render again. */
+  redraw(): void {
+    this._version++;
+    this._listeners.tell();
+  }
+
+  /** Calls `fn` after every redraw; returns the unsubscribe function. */
+  subscribe = this._listeners.add;
+
+  /** Grows with every redraw; the snapshot the view compares. */
+  getVersion = (): number => this._version;
+
+  /** When the screen started (its page was opened); delays "after the screen starts" count from here. */
+  startedAt = Date.now();
+
+  /** The screen has gone: an answer that arrives now must change nothing and start nothing. */
+  protected get gone(): boolean {
+    return this._gone;
+  }
+
+  /** The view appears (again): the screen is live, then the `mounted` hook runs. */
+  readonly appear = (): void => {
+    this._gone = false;
+    this.mounted();
+  };
+
+  /** Hook: the view has appeared. */
+  mounted(): void {}
+
+  /** Hook: the view has gone; timers are already cancelled. */
+  protected onDispose(): void {}
+
+  /** The view has gone: marks the screen gone, cancels every delayed step, then runs `onDispose`. */
+  readonly dispose = (): void => {
+    this._gone = true;
+    for (const t of this._timers.values()) (t.repeat ? clearInterval : clearTimeout)(t.id);
+    this._timers.clear();
+    this.onDispose();
+  };
+
+  constructor() {
+    // Final: a subclass that declares its own `dispose` fails at once instead of skipping the above.
+    Object.defineProperty(this, 'dispose', { value: this.dispose, writable: false, configurable: false });
+  }
+
+  /**
+   * Runs `fn` once, `ms` from now, in place of a step of the same `name` still waiting. Nothing is
+   * scheduled on a screen that has gone.
+   */
+  protected later(name: string, ms: number, fn: () => void): void {
+    this.cancel(name);
+    if (this._gone) return;
+    const id = setTimeout(() => {
+      this._timers.delete(name);
+      fn();
+    }, ms);
+    this._timers.set(name, { id, repeat: false });
+  }
+
+  /** Runs `fn` every `ms` until `cancel(name)` or `dispose`, in place of a step of the same name. */
+  protected every(name: string, ms: number, fn: () => void): void {
+    this.cancel(name);
+    if (this._gone) return;
+    this._timers.set(name, { id: setInterval(fn, ms), repeat: true });
+  }
+
+  /** Cancels the step `name` if it is waiting. */
+  protected cancel(name: string): void {
+    const t = this._timers.get(name);
+    if (t === undefined) return;
+    (t.repeat ? clearInterval : clearTimeout)(t.id);
+    this._timers.delete(name);
+  }
+
+  /** Runs `fn` once, `ms` after the screen started (at once when that has passed). */
+  protected afterStart(ms: number, fn: () => void): void {
+    this.later('start', Math.max(0, this.startedAt + ms - Date.now()), fn);
+  }
+}
+
+/** Creates the state object once for this view and renders again on each of its redraws. */
+export function useScreenState<S extends ScreenState>(factory: () => S): S {
+  const pageStart = useContext(PageStartContext);
+  const [state] = useState(() => {
+    const made = factory();
+    if (pageStart !== undefined) made.startedAt = pageStart;
+    return made;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.appear();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
