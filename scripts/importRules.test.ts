@@ -307,11 +307,13 @@ describe('text rules', () => {
       [['query-outside-core', /builds a query/]],
     ],
     ['src/platform/http.ts', "const u = '/x?a=1';", [['query-outside-core', /builds a query/]]],
+    // Read once, however wrapped.
+    ['src/ui/w.ts', "const u = (('/x?a=' + v) as string)!;", [['query-outside-core', /builds a query/]]],
     ['src/core/wire/methods.ts', "const u = '/x?a=1';", []],
     ['src/account/x.ts', '// see "?platform=ios" in the address\nconst t = "a = b & c";', []],
     [
       'src/devices/q.ts',
-      "const u = new URL(base);\nu.searchParams.set('key', key);\nu.searchParams.append('k', v);",
+      "const u = new URL(base);\nu.searchParams.set('key', key);\nconst p = u.searchParams;\np.append('k', v);",
       [
         ['query-outside-core', /search parameters/],
         ['query-outside-core', /search parameters/],
@@ -397,7 +399,10 @@ describe('text rules', () => {
         'export let kept: Storage | undefined;',
         'export type Where = typeof location;',
         'export const h = (g: { innerHeight?: number }) => g.innerHeight;',
+        'export class Chain implements Pick<Storage, "length"> { length = 0; }',
+        "export const u = '/x?a=1' as string;",
       ].join('\n'),
+      'src/core/host/element.ts': 'export class Tile extends HTMLElement {}\n',
       'src/core/session/x.test.ts': 'globalThis.localStorage.clear();\n',
     };
     let found: string[];
@@ -410,6 +415,7 @@ describe('text rules', () => {
       ['src/core/offline/online.ts', ['1 addEventListener', '2 matchMedia']],
       ['src/core/session/taken.ts', ['1 indexedDB', '3 innerWidth', '3 self']],
       ['src/core/wire/sound.ts', []],
+      ['src/core/host/element.ts', ['1 HTMLElement']],
       ['src/core/session/x.test.ts', []],
     ])('%s: %j', (path, expected) => {
       const mine = found.filter((p) => p.startsWith(`${path}:`));

@@ -3,7 +3,7 @@
 // count), and for core from the type checker:
 // - query-outside-core: a query built outside src/core/: a query field ("?key=", "&key=", also
 //   pieced together from parts and placeholders) written into a string, fields joined with "&",
-//   a URL's search parameters or search written;
+//   a URL's search parameters used but to read them, a URL's search written;
 // - uncoded-value: in src/core/, a value written after a query field without coding it
 //   (`queryValue`, `field`, `encodeURIComponent`);
 // - fetch-outside-platform: `fetch` or `XMLHttpRequest` reached as a property (`window.fetch`,
@@ -51,6 +51,8 @@ export const STATE_FACILITIES = new Set([
 /** Names by which code reaches the global object. */
 const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window']);
 const CALLS = new Set(['fetch', 'XMLHttpRequest']);
+/** The methods that only read a URL's search parameters. */
+const READS = new Set(['get', 'getAll', 'has', 'keys', 'values', 'entries', 'forEach', 'size']);
 /** The functions that code a value for a query. */
 const CODERS = new Set(['queryValue', 'field', 'encodeURIComponent']);
 
@@ -64,17 +66,17 @@ const inCore = (path: string) => path.startsWith('src/core/');
 const inPlatform = (path: string) => path.startsWith('src/platform/');
 const isState = (path: string) => /\.state\.ts$/.test(path);
 
+const isWrapper = (n: ts.Node) =>
+  ts.isParenthesizedExpression(n) ||
+  ts.isAsExpression(n) ||
+  ts.isTypeAssertionExpression(n) ||
+  ts.isSatisfiesExpression(n) ||
+  ts.isNonNullExpression(n);
+
 /** The expression under parentheses, type assertions and `!`. */
 function bare(node: ts.Expression): ts.Expression {
   let n = node;
-  while (
-    ts.isParenthesizedExpression(n) ||
-    ts.isAsExpression(n) ||
-    ts.isTypeAssertionExpression(n) ||
-    ts.isSatisfiesExpression(n) ||
-    ts.isNonNullExpression(n)
-  )
-    n = n.expression;
+  while (isWrapper(n)) n = (n as ts.ParenthesizedExpression).expression;
   return n;
 }
 
@@ -122,10 +124,14 @@ function pieces(node: ts.Expression): Piece[] | null {
   return null;
 }
 
-/** The outermost text of a chain: its parent does not carry it on into a longer text. */
+/**
+ * The outermost text of a chain, read once: not a wrapper (its content is read), and its parent
+ * does not carry it on into a longer text.
+ */
 function isWholeText(node: ts.Node): boolean {
+  if (isWrapper(node)) return false;
   let p = node.parent;
-  while (p && (ts.isParenthesizedExpression(p) || ts.isAsExpression(p))) p = p.parent;
+  while (p && isWrapper(p)) p = p.parent;
   return !(p && ts.isBinaryExpression(p) && p.operatorToken.kind === ts.SyntaxKind.PlusToken);
 }
 
@@ -200,8 +206,9 @@ export function textProblems(path: string, text: string): string[] {
         node.parent.arguments.some((a) => ts.isStringLiteral(a) && a.text.includes('&'))
       )
         report(node, 'query-outside-core', "joins query fields with '&'; addresses are built in src/core/");
-      const params = member(bare(m.object));
-      if (params?.name === 'searchParams' && ['set', 'append', 'delete', 'sort'].includes(m.name) && writes)
+      // Search parameters read in place build nothing; any other use may write them.
+      const read = member(node.parent);
+      if (m.name === 'searchParams' && !(read && read.object === node && READS.has(read.name)))
         report(
           node,
           'query-outside-core',
@@ -266,17 +273,21 @@ function compilerOptions(): ts.CompilerOptions {
 const isBrowserLib = (file: string) =>
   /[\\/]typescript[\\/]lib[\\/]lib\.(dom|webworker)[\w.]*\.d\.ts$/.test(file);
 
-/** A global the browser declares and Node does not: every declaration a top-level one of the DOM library. */
+/**
+ * A global value the browser declares and Node does not: every declaration of it as a value a
+ * top-level one of the DOM library (other libraries may declare its type, as React's does).
+ */
 function isBrowserGlobal(symbol: ts.Symbol | undefined): boolean {
-  const decls = symbol?.declarations ?? [];
+  const decls = (symbol?.declarations ?? []).filter(
+    (d) => !ts.isInterfaceDeclaration(d) && !ts.isTypeAliasDeclaration(d),
+  );
   return (
     decls.length > 0 &&
     decls.every(
       (d) =>
         isBrowserLib(d.getSourceFile().fileName) &&
         (ts.isSourceFile(d.parent) ||
-          (ts.isVariableDeclaration(d) && ts.isSourceFile(d.parent.parent.parent)) ||
-          ts.isModuleBlock(d.parent)),
+          (ts.isVariableDeclaration(d) && ts.isSourceFile(d.parent.parent.parent))),
     )
   );
 }
@@ -284,15 +295,18 @@ function isBrowserGlobal(symbol: ts.Symbol | undefined): boolean {
 /** A name in a type, or an import's: no value the module reaches for when it runs. */
 function inTypeOrImport(node: ts.Node): boolean {
   for (let n: ts.Node | undefined = node; n; n = n.parent) {
+    // A class extends a value; it implements, and an interface extends, types.
+    if (ts.isHeritageClause(n))
+      return n.token === ts.SyntaxKind.ImplementsKeyword || ts.isInterfaceDeclaration(n.parent);
+    if (ts.isExpressionWithTypeArguments(n) && ts.isHeritageClause(n.parent)) continue;
     if (
       ts.isTypeNode(n) ||
       ts.isInterfaceDeclaration(n) ||
       ts.isTypeAliasDeclaration(n) ||
       ts.isImportDeclaration(n) ||
-      ts.isExportDeclaration(n) ||
-      ts.isHeritageClause(n)
+      ts.isExportDeclaration(n)
     )
-      return !(ts.isHeritageClause(n) && n.token === ts.SyntaxKind.ExtendsKeyword);
+      return true;
     if (ts.isStatement(n)) return false;
   }
   return false;
