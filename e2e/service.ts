@@ -40,16 +40,38 @@ async function ready(child: ChildProcess, url: string, output: () => string): Pr
   );
 }
 
+/** Signals the service's process group: tsx runs the service in a child process of its own. */
+function signal(child: ChildProcess, sig: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, sig);
+  } catch {
+    // gone already
+  }
+}
+
+/** Stops the service: asked first, then ended when a held request keeps it from closing. */
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((done) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const force = setTimeout(() => signal(child, 'SIGKILL'), 5000);
     child.once('exit', () => {
       clearTimeout(force);
+      // The service itself may outlive tsx's own process for a moment.
+      signal(child, 'SIGKILL');
       done();
     });
-    child.kill('SIGTERM');
+    signal(child, 'SIGTERM');
   });
+}
+
+/** Waits while a service of a worker before this one still answers on the port. */
+async function portFree(url: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (await answers(`${url}/help/user.html`)) {
+    if (Date.now() > deadline)
+      throw new Error(`${url} already answers: another service runs there (set E2E_PORT)`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 export const test = base.extend<object, { service: Service }>({
@@ -59,10 +81,10 @@ export const test = base.extend<object, { service: Service }>({
       // parallelIndex stays below the number of workers, also for a worker started after a failure.
       const port = BASE_PORT + workerInfo.parallelIndex;
       const url = `http://127.0.0.1:${port}`;
-      if (await answers(`${url}/help/user.html`))
-        throw new Error(`port ${port} already answers: another service runs there (set E2E_PORT)`);
+      await portFree(url);
       const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
         cwd: ROOT,
+        detached: true,
         env: { ...process.env, PORT: String(port), SERVICE_DB: ':memory:', DEV_MODE: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
