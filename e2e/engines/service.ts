@@ -23,6 +23,8 @@ export async function startService(port: number): Promise<Service> {
     cwd: root,
     env: { ...process.env, PORT: String(port), SERVICE_DB: ':memory:', DEV_MODE: '1' },
     stdio: ['ignore', 'ignore', 'pipe'],
+    // A group of its own (tsx and the service it starts), ended as one.
+    detached: true,
   });
   let said = '';
   proc.stderr?.on('data', (c: Buffer) => {
@@ -38,7 +40,7 @@ export async function startService(port: number): Promise<Service> {
     );
     if (up) break;
     if (Date.now() > end) {
-      proc.kill();
+      process.kill(-(proc.pid as number), 'SIGKILL');
       throw new Error(`the local service on ${port} did not answer: ${said}`);
     }
     await new Promise((r) => setTimeout(r, 200));
@@ -50,9 +52,11 @@ export async function startService(port: number): Promise<Service> {
       return proc.exitCode === null && proc.signalCode === null;
     },
     async stop() {
-      if (proc.exitCode !== null) return;
+      if (proc.exitCode !== null || proc.signalCode !== null) return;
       const ended = new Promise((r) => proc.once('exit', r));
-      proc.kill();
+      // At once, as a network that goes: a service ended politely keeps answering the connections
+      // a browser holds open until they idle out.
+      process.kill(-(proc.pid as number), 'SIGKILL');
       await ended;
     },
     async dev(path, body) {
