@@ -5,7 +5,7 @@
 
 import { Manager } from '../core/session/manager';
 import { ScreenState } from '../ui/screen/screenState';
-import { type ExportSource, ListWalker, type WalkEnd } from './deviceExport';
+import { ListWalker, type WalkEnd, type WalkSource } from './listWalker';
 
 /** The phases every walk has; a screen adds its own. */
 export type WalkPhase = 'reading' | 'stopped' | 'failed';
@@ -19,7 +19,7 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
   protected readonly walker: ListWalker;
   private running = false;
 
-  constructor(source: ExportSource) {
+  constructor(source: WalkSource) {
     super();
     this.walker = new ListWalker(source, (request) => Manager.instance.callApi(request));
   }
