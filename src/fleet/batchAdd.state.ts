@@ -12,13 +12,11 @@ import { listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
 import { replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
+import { runBatch } from './batchRun';
 import { codeKey, codeProblem, splitCodes } from './codeBatch';
 
 /** The base name is numbered by the service, as in the batch rename; its length is the same. */
 export const BASE_NAME_MAX = 6;
-
-/** Codes sent at once: a round trip costs more than the service's work. */
-export const BINDS_IN_FLIGHT = 2;
 
 export type ItemStatus = 'waiting' | 'sending' | 'bound' | 'expired' | 'refused' | 'failed';
 
@@ -234,36 +232,24 @@ export class BatchAddPageState extends ScreenState {
     this.cancelAsked = false;
     this.total = batch.length;
     this.current = 0;
-    // Bound devices reach the list in the order of this list, whichever answer came first.
-    const outcome: (USER | null | undefined)[] = new Array(batch.length);
-    let reported = 0;
-    const report = () => {
-      while (reported < batch.length && outcome[reported] !== undefined) {
-        const device = outcome[reported++];
-        if (device) this.deps.onBound(device);
-      }
+    const step = async (item: BatchItem) => {
+      const bound = await this.bind(item, lookFirst);
+      this.redraw();
+      return bound;
     };
-    let next = 0;
-    const worker = async () => {
-      for (;;) {
-        if (this.stopAsked || next >= batch.length) return;
-        const k = next++;
-        const item = batch[k];
+    await runBatch(batch, step, {
+      stop: () => this.stopAsked,
+      onStart: (item) => {
         this.current++;
         item.status = 'sending';
         item.msg = '';
         this.redraw();
-        outcome[k] = (await this.bind(item, lookFirst)) ? (item.device ?? null) : null;
-        report();
-        this.redraw();
-      }
-    };
-    await Promise.all(Array.from({ length: BINDS_IN_FLIGHT }, worker));
-    // A cancel leaves codes unsent: what came back after them is still reported, in order.
-    for (; reported < batch.length; reported++) {
-      const device = outcome[reported];
-      if (device) this.deps.onBound(device);
-    }
+      },
+      // Bound devices reach the list in the order of this list, whichever answer came first.
+      inOrder: (item, bound) => {
+        if (bound && item.device) this.deps.onBound(item.device);
+      },
+    });
     const runs = new Set(batch.flatMap((i) => (i.status === 'bound' && i.run !== undefined ? [i.run] : [])));
     for (const run of runs) if (!this.gone) await this.renameRun(run);
     this.running = false;

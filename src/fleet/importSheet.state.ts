@@ -14,6 +14,7 @@ import { isObject } from '../core/wire/json';
 import { Api, type ApiRequest, idList } from '../core/wire/methods';
 import { isNotSent, isUnanswered, replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
+import { runBatch } from './batchRun';
 import { type ImportPreview, type ImportRow, previewRows, readSheet, type SheetSource } from './sheetImport';
 
 export type ImportPhase = 'input' | 'reading' | 'preview' | 'running' | 'done';
@@ -36,7 +37,6 @@ export interface ImportSheetDeps {
 
 /** A file beyond this is no fleet's sheet: it is refused before it is read. */
 const FILE_BYTES_MAX = 10 * 1024 * 1024;
-const BINDS_IN_FLIGHT = 2;
 const GROUP_PAGES_MAX = 50;
 
 /** The text of a CSV file: UTF-8 as written by most programs, else the Chinese legacy code page. */
@@ -238,20 +238,19 @@ export class ImportSheetPageState extends ScreenState {
     this.current = 0;
     this.total = batch.length;
     this.redraw();
-    let next = 0;
-    const worker = async () => {
-      for (;;) {
-        if (this.cancelAsked || this.gone || next >= batch.length) return;
-        const r = batch[next++];
+    const step = async (r: RowResult) => {
+      await this.bindRow(r, lookFirst);
+      this.redraw();
+    };
+    await runBatch(batch, step, {
+      stop: () => this.cancelAsked || this.gone,
+      onStart: (r) => {
         this.current++;
         r.status = 'sending';
         r.msg = '';
         this.redraw();
-        await this.bindRow(r, lookFirst);
-        this.redraw();
-      }
-    };
-    await Promise.all(Array.from({ length: BINDS_IN_FLIGHT }, worker));
+      },
+    });
     await this.addToGroups(batch, gids);
     this.phase = 'done';
     this.cancelAsked = false;
