@@ -237,7 +237,9 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
   const panel = await openDevicesMenu(page, frame, '批量添加');
   await frame.getByRole('button', { name: '从表格导入' }).click();
   await expect(frame.getByRole('heading', { name: '从表格导入' })).toBeVisible();
-  await frame.getByLabel('选择表格文件').setInputFiles({
+  const chooser = page.waitForEvent('filechooser');
+  await frame.getByRole('button', { name: '选择文件' }).click();
+  await (await chooser).setFiles({
     name: '车队.xlsx',
     mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     buffer,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { USER } from '../core/records/user';
 import { Manager } from '../core/session/manager';
 import { failure } from '../core/wire/reply';
+import { MemoryFilePicker } from '../platform/filePicker';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ImportSheetPageState } from './importSheet.state';
 
@@ -77,6 +78,12 @@ afterEach(() => {
   s.dispose();
   vi.restoreAllMocks();
 });
+
+/** The user chooses the file `name` in the phone's file chooser. */
+function choose(name: string, bytes: Uint8Array): Promise<void> {
+  Manager.filePicker = new MemoryFilePicker([{ name, bytes }]);
+  return s.chooseFile();
+}
 
 const SHEET = [
   '机器码,名称,群组',
@@ -156,16 +163,36 @@ describe('importing a sheet', () => {
     ['宏.xlsm', '只能读取.xlsx或CSV文件，请在表格程序中另存为.xlsx'],
     ['坏.xlsx', '无法读取该文件，请确认是.xlsx表格'],
   ])('%s is not read: %s', async (name, msg) => {
-    await s.readFile(name, new TextEncoder().encode('not a sheet'));
+    await choose(name, new TextEncoder().encode('not a sheet'));
     expect(s.phase).toBe('input');
     expect(f.toasts.at(-1)?.[0]).toBe(msg);
+  });
+
+  it('a file over 10 MB is refused unread; a cancelled chooser does nothing', async () => {
+    let read = false;
+    Manager.filePicker = {
+      pick: async () => ({
+        name: '大.csv',
+        size: 11 * 1024 * 1024,
+        bytes: async () => {
+          read = true;
+          return new Uint8Array();
+        },
+      }),
+    };
+    await s.chooseFile();
+    expect(read).toBe(false);
+    expect(f.toasts.at(-1)?.[0]).toBe('文件过大（超过10MB）');
+    Manager.filePicker = new MemoryFilePicker();
+    await s.chooseFile();
+    expect(s.phase).toBe('input');
   });
 
   it('a CSV saved in the Chinese legacy code page reads as well as UTF-8', async () => {
     // "机器码,名称" and a row, in GB18030.
     const head = [0xbb, 0xfa, 0xc6, 0xf7, 0xc2, 0xeb, 0x2c, 0xc3, 0xfb, 0xb3, 0xc6, 0x0a];
     const row = [...new TextEncoder().encode(`${code(1)},`), 0xd2, 0xbb, 0xba, 0xc5];
-    await s.readFile('车队.csv', new Uint8Array([...head, ...row]));
+    await choose('车队.csv', new Uint8Array([...head, ...row]));
     expect(s.preview?.rows).toEqual([{ line: 2, code: code(1), name: '一号', group: '' }]);
   });
 });

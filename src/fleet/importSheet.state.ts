@@ -15,7 +15,8 @@ import { Api, type ApiRequest, idList } from '../core/wire/methods';
 import { isNotSent, isUnanswered, replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
 import { runBatch } from './batchRun';
-import { type ImportPreview, type ImportRow, previewRows, readSheet, type SheetSource } from './sheetImport';
+import type { ImportPreview, ImportRow, SheetSource } from './sheetImport';
+import { READ_SHEET } from './sheetReader';
 
 export type ImportPhase = 'input' | 'reading' | 'preview' | 'running' | 'done';
 export type RowStatus = 'waiting' | 'sending' | 'bound' | 'expired' | 'refused' | 'failed';
@@ -31,12 +32,13 @@ export interface RowResult {
 export interface ImportSheetDeps {
   onBound: (device: USER) => void;
   onRenamed: (renamed: SIMPLE_USER_DJD2[]) => void;
-  /** Reads a sheet off the main thread where the platform can; else it is read here. */
-  readInBackground?: (source: SheetSource) => Promise<ImportPreview>;
 }
 
 /** A file beyond this is no fleet's sheet: it is refused before it is read. */
 const FILE_BYTES_MAX = 10 * 1024 * 1024;
+/** What the file chooser offers. */
+export const SHEET_FILES =
+  '.csv,.xlsx,.txt,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const GROUP_PAGES_MAX = 50;
 
 /** The text of a CSV file: UTF-8 as written by most programs, else the Chinese legacy code page. */
@@ -70,8 +72,23 @@ export class ImportSheetPageState extends ScreenState {
     this.redraw();
   }
 
+  /** "选择文件": the phone's file chooser, then the file read. */
+  async chooseFile(): Promise<void> {
+    if (this.phase === 'running' || this.phase === 'reading') return;
+    const file = await Manager.filePicker.pick(SHEET_FILES);
+    if (!file || this.gone) return;
+    if (file.size > FILE_BYTES_MAX) return Toast.show('文件过大（超过10MB）', { duration: 2 });
+    let bytes: Uint8Array;
+    try {
+      bytes = await file.bytes();
+    } catch {
+      return Toast.show('无法读取该文件', { duration: 2 });
+    }
+    await this.readFile(file.name, bytes);
+  }
+
   /** A file chosen by the user. Only the sheet's values are read: nothing in it runs. */
-  async readFile(name: string, bytes: Uint8Array): Promise<void> {
+  private async readFile(name: string, bytes: Uint8Array): Promise<void> {
     const lower = name.toLowerCase();
     if (bytes.byteLength > FILE_BYTES_MAX) return Toast.show('文件过大（超过10MB）', { duration: 2 });
     if (lower.endsWith('.xlsm') || lower.endsWith('.xls'))
@@ -95,9 +112,7 @@ export class ImportSheetPageState extends ScreenState {
     this.redraw();
     let preview: ImportPreview;
     try {
-      preview = this.deps.readInBackground
-        ? await this.deps.readInBackground(source)
-        : previewRows(await readSheet(source));
+      preview = await Manager.offThread.run(READ_SHEET, source);
     } catch {
       this.phase = 'input';
       this.redraw();

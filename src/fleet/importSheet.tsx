@@ -9,7 +9,7 @@ import { useScreenState } from '../ui/screen/screenState';
 import { Colors, fs } from '../ui/theme/theme';
 import { BatchProgress } from './batchProgress';
 import { type ImportSheetDeps, ImportSheetPageState, type RowResult } from './importSheet.state';
-import { IMPORT_NAME_MAX, type ImportPreview, type SheetSource } from './sheetImport';
+import { IMPORT_NAME_MAX } from './sheetImport';
 import './batchAdd.css';
 
 const STATUS_TEXT: Record<RowResult['status'], string> = {
@@ -68,34 +68,9 @@ function Line({
 const describe = (name: string, group: string) =>
   [name && `名称：${name}`, group && `群组：${group}`].filter(Boolean).join('  ');
 
-/** The sheet read by a worker of its own, ended once it answers. */
-function readInWorker(source: SheetSource): Promise<ImportPreview> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./importSheet.worker.ts', import.meta.url), { type: 'module' });
-    const end = () => worker.terminate();
-    worker.addEventListener('message', (e: MessageEvent<{ ok: boolean; preview?: ImportPreview }>) => {
-      end();
-      if (e.data.ok && e.data.preview) resolve(e.data.preview);
-      else reject(new Error('unreadable sheet'));
-    });
-    worker.addEventListener('error', () => {
-      end();
-      reject(new Error('worker failed'));
-    });
-    worker.postMessage(source);
-  });
-}
-
 export function ImportSheetPage(props: ImportSheetDeps) {
-  const s = useScreenState(
-    () =>
-      new ImportSheetPageState({
-        ...props,
-        readInBackground: typeof Worker === 'function' ? readInWorker : undefined,
-      }),
-  );
+  const s = useScreenState(() => new ImportSheetPageState(props));
   const scroll = useRef<HTMLDivElement>(null);
-  const file = useRef<HTMLInputElement>(null);
   const p = s.preview;
   const ran = s.results.length > 0;
 
@@ -109,23 +84,11 @@ export function ImportSheetPage(props: ImportSheetDeps) {
               表格的列为：机器码（必填）、名称、群组（可选，最多{IMPORT_NAME_MAX}
               个字）；第一行可为列名。读取.xlsx或CSV文件，或粘贴表格中复制的单元格。
             </p>
-            <input
-              ref={file}
-              type="file"
-              accept=".csv,.xlsx,.txt,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-              aria-label="选择表格文件"
-              hidden
-              onChange={async (e) => {
-                const f = e.target.files?.[0];
-                e.target.value = '';
-                if (f) await s.readFile(f.name, new Uint8Array(await f.arrayBuffer()));
-              }}
-            />
             <button
               type="button"
               className="batch-btn batch-btn--scan"
               disabled={s.phase === 'reading'}
-              onClick={() => file.current?.click()}
+              onClick={() => void s.chooseFile()}
             >
               {s.phase === 'reading' ? '正在读取...' : '选择文件'}
             </button>

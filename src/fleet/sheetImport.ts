@@ -139,3 +139,8 @@ export function previewRows(cells: readonly SheetCell[][]): ImportPreview {
   }
   return { rows, refused, groups };
 }
+
+/** A source read and previewed: the work the sheet's worker does. */
+export async function readSheetPreview(source: SheetSource): Promise<ImportPreview> {
+  return previewRows(await readSheet(source));
+}

@@ -1,7 +1,9 @@
 import { type ClipboardPort, clipboard } from '../../platform/clipboard';
+import { createDefaultFilePicker, type FilePicker } from '../../platform/filePicker';
 import { type FileSharePort, fileShare } from '../../platform/fileShare';
 import { createDefaultFiles, type TempFiles } from '../../platform/files';
 import { httpGetStatusFirst, TransportError } from '../../platform/http';
+import { createDefaultOffThread, type OffThread } from '../../platform/offThread';
 import { measureScreen, publishFontSizes } from '../../platform/screenMetrics';
 import {
   createDefaultRecordStore,
@@ -102,6 +104,9 @@ export class Manager {
   static clipboard: ClipboardPort = clipboard;
   static upload: Uploader = uploadFile;
   static fileShare: FileSharePort = fileShare;
+  /** Files the user chooses, and work that would hold the screen. */
+  static filePicker: FilePicker = createDefaultFilePicker();
+  static offThread: OffThread = createDefaultOffThread();
 
   mainDomain: string = settings().serviceBase;
   tempPath = '';
