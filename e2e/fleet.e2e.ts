@@ -245,6 +245,7 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
     buffer,
   });
   await expect(frame.getByText('车队.xlsx：可导入2行，无法导入2行，涉及群组2个')).toBeVisible();
+  await expect(frame.getByText('新绑定 2 台，改名 2 台，加入群组 2 台')).toBeVisible();
   const refused = frame.getByRole('list', { name: '无法导入' });
   await expect(refused).toContainText('第4行：机器码长度应为19位，实为18位');
   await expect(refused).toContainText('第5行：机器码含公式，未读取');
@@ -268,11 +269,10 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
   const rows = panel.locator('.ui-paged-row');
   await expect(rows.nth(0)).toContainText('二号车');
   await expect(rows.nth(1)).toContainText('一号车');
-  // The group list keeps its rows; its next page holds the group the import made.
+  // The group the import made stands first in the group list, without a reload.
   await frame.getByRole('tab', { name: '群组' }).click();
   const groups = frame.getByRole('tabpanel', { name: '群组' });
-  await groups.getByText('点击加载更多').click();
-  await expect(groups).toContainText('新车队');
+  await expect(groups.locator('.ui-paged-row').first()).toContainText('新车队');
 });
 
 test('即将到期: the expired device from a walk of the list; its row renews it; the menu counts', async ({

@@ -100,13 +100,13 @@ describe('the export screen', () => {
       type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     });
     const rows = await readXlsx(files[0].content as Uint8Array);
-    expect(rows[0].slice(0, 4)).toEqual([
+    expect(rows[0].cells.slice(0, 4)).toEqual([
       { text: '名称' },
       { text: '机器码' },
       { text: '到期时间' },
       { text: '状态' },
     ]);
-    expect(rows.slice(1).map((r) => r[1])).toEqual([{ text: 'D1' }, { text: 'D2' }, { text: 'D3' }]);
+    expect(rows.slice(1).map((r) => r.cells[1])).toEqual([{ text: 'D1' }, { text: 'D2' }, { text: 'D3' }]);
   });
 
   it('a failed page says why and offers to go on; nothing is handed on before the end', async () => {
