@@ -251,7 +251,8 @@ export class BatchAddPageState extends ScreenState {
       },
     });
     const runs = new Set(batch.flatMap((i) => (i.status === 'bound' && i.run !== undefined ? [i.run] : [])));
-    for (const run of runs) if (!this.gone) await this.renameRun(run);
+    // Also after the user left: what a run bound carries its base name, as it would have on screen.
+    for (const run of runs) await this.renameRun(run);
     this.running = false;
     this.cancelAsked = false;
     this.redraw();
