@@ -267,7 +267,7 @@ describe('submit', () => {
       ['viewOrderDetail', 'SO1'],
     ]);
     expect(dialogs[0]).toBe(
-      `支付成功，已绑定2台，1台已被绑定，30元将退回\n已被其他账号绑定：${B}\n未绑定的设备机器码仍在列表中`,
+      `支付成功，已绑定2台，1台已被绑定，30元将退回。已被其他账号绑定：${B}。未绑定的设备机器码仍在列表中`,
     );
     expect(s.note).toBe('支付成功，已绑定2台，1台已被绑定，30元将退回');
     expect(s.deviceCodes).toEqual([B]);

@@ -183,7 +183,7 @@ export class AssociateDealerPageState extends ScreenState {
         : `${left.length}台已被其他账号绑定`;
     this.note = `支付成功，${order.summary}`;
     this.redraw();
-    void Manager.instance.showMsgDialog(`${this.note}\n${named}\n未绑定的设备机器码仍在列表中`);
+    void Manager.instance.showMsgDialog(`${this.note}。${named}。未绑定的设备机器码仍在列表中`);
   }
 
   /** Takes the bound codes out of the list; codes scanned meanwhile stay. */
