@@ -73,7 +73,7 @@ export class ScreenState {
    * scheduled on a screen that has gone.
    */
   protected later(name: string, ms: number, fn: () => void): void {
-    this.cancel(name);
+    this.clearStep(name);
     if (this._gone) return;
     const id = setTimeout(() => {
       this._timers.delete(name);
@@ -84,13 +84,18 @@ export class ScreenState {
 
   /** Runs `fn` every `ms` until `cancel(name)` or `dispose`, in place of a step of the same name. */
   protected every(name: string, ms: number, fn: () => void): void {
-    this.cancel(name);
+    this.clearStep(name);
     if (this._gone) return;
     this._timers.set(name, { id: setInterval(fn, ms), repeat: true });
   }
 
   /** Cancels the step `name` if it is waiting. */
   protected cancel(name: string): void {
+    this.clearStep(name);
+  }
+
+  // Not `cancel`: screens name their own "取消" so, and `later` must not run it.
+  private clearStep(name: string): void {
     const t = this._timers.get(name);
     if (t === undefined) return;
     (t.repeat ? clearInterval : clearTimeout)(t.id);
