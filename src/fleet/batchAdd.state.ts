@@ -15,6 +15,9 @@ import { ScreenState } from '../ui/screen/screenState';
 import { runBatch } from './batchRun';
 import { codeKey, codeProblem, splitCodes } from './codeBatch';
 
+/** How soon bound devices reach the device list while a run goes on. */
+const LIST_SOON_MS = 100;
+
 /** The base name is numbered by the service, as in the batch rename; its length is the same. */
 export const BASE_NAME_MAX = 6;
 
@@ -232,9 +235,15 @@ export class BatchAddPageState extends ScreenState {
     this.cancelAsked = false;
     this.total = batch.length;
     this.current = 0;
+    // Codes change faster than a phone draws: the rows, and the device list below, are drawn a
+    // few times a second, each drawing taking in what came meanwhile.
+    const listed: USER[] = [];
+    const list = () => {
+      for (const d of listed.splice(0)) this.deps.onBound(d);
+    };
     const step = async (item: BatchItem) => {
       const bound = await this.bind(item, lookFirst);
-      this.redraw();
+      this.redrawSoon();
       return bound;
     };
     await runBatch(batch, step, {
@@ -243,13 +252,17 @@ export class BatchAddPageState extends ScreenState {
         this.current++;
         item.status = 'sending';
         item.msg = '';
-        this.redraw();
+        this.redrawSoon();
       },
       // Bound devices reach the list in the order of this list, whichever answer came first.
       inOrder: (item, bound) => {
-        if (bound && item.device) this.deps.onBound(item.device);
+        if (!bound || !item.device) return;
+        listed.push(item.device);
+        this.listSoon(list);
       },
     });
+    list();
+    this.listing = false;
     const runs = new Set(batch.flatMap((i) => (i.status === 'bound' && i.run !== undefined ? [i.run] : [])));
     // Also after the user left: what a run bound carries its base name, as it would have on screen.
     for (const run of runs) await this.renameRun(run);
@@ -333,6 +346,18 @@ export class BatchAddPageState extends ScreenState {
     if (!failure || this.running || this.renaming) return;
     await this.renameRun(failure.run);
     if (!this.renameFailure) Toast.show('改名成功', { duration: 1 });
+  }
+
+  private listing = false;
+
+  /** `list` within a tenth of a second, once however often it is asked for meanwhile. */
+  private listSoon(list: () => void): void {
+    if (this.listing) return;
+    this.listing = true;
+    this.later('list', LIST_SOON_MS, () => {
+      this.listing = false;
+      list();
+    });
   }
 
   /**

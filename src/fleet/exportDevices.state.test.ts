@@ -68,10 +68,20 @@ function serve(n: number, fail = new Set<number>()) {
 describe('the export screen', () => {
   it('reads every page, writes the files, then hands them on or copies the codes', async () => {
     serve(3);
+    // The pages after the first wait until the count of the first is drawn.
+    const served = vi.mocked(Manager.instance.callApi).getMockImplementation();
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    vi.mocked(Manager.instance.callApi).mockImplementation(async (r) => {
+      if (r.method === 'getMyDevice' && r.params.get('offset') !== 0) await gate;
+      return (served as NonNullable<typeof served>)(r);
+    });
     const reads: number[] = [];
     s.subscribe(() => s.phase === 'reading' && reads.push(s.read));
-    await s.run();
-    expect(reads).toContain(2);
+    const run = s.run();
+    await vi.waitFor(() => expect(reads).toContain(2));
+    open();
+    await run;
     expect(s.phase).toBe('done');
     expect(s.read).toBe(3);
     expect(s.fraction).toBe(1);

@@ -339,10 +339,11 @@ export class ImportSheetPageState extends ScreenState {
     this.redraw();
     await runBatch(rows, (r) => this.bindAndName(r, retry), {
       stop: () => this.stopAsked,
+      // Rows change faster than a phone draws: drawn a few times a second.
       onStart: (r) => {
         this.current++;
         r.sending = true;
-        this.redraw();
+        this.redrawSoon();
       },
     });
     if (!this.stopAsked) await this.joinGroups(retry, made);
@@ -396,7 +397,7 @@ export class ImportSheetPageState extends ScreenState {
       if (due(r.name, retry)) await this.rename(r, r.uid, r.name);
     } finally {
       r.sending = false;
-      this.redraw();
+      this.redrawSoon();
     }
   }
 

@@ -43,9 +43,10 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
     this.redraw();
     let end: WalkEnd;
     try {
+      // Drawn a few times a second: the pages come faster than a phone draws.
       end = await this.walker.run((held) => {
         this.read = held;
-        this.redraw();
+        this.redrawSoon();
       });
     } finally {
       this.running = false;

@@ -15,9 +15,9 @@ import { type Uploader, uploadFile } from '../../platform/upload';
 import { GetBarScan } from '../host/barScan';
 import * as bridge from '../host/hostBridge';
 import { connectivity } from '../offline/connectivity';
-import { CALL_RETURN, Common } from '../records/common';
+import { CALL_RETURN } from '../records/common';
 import { field, type ParamMap, queryValue, textForm } from '../wire/address';
-import { encryptToBase64 } from '../wire/cipher';
+import { decryptFromBase64Async, encryptToBase64 } from '../wire/cipher';
 import { decimalForm, isObject, parseReplyJson } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
 import { failure, notSent, type ReplyMap, replyLost } from '../wire/reply';
@@ -55,7 +55,7 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 /** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */
 export async function decodeReply(body: Uint8Array, enc: boolean): Promise<ReplyMap> {
   const text = utf8Strict.decode(body);
-  const value = await parseReplyJson(enc ? Common.getAESDecrypt(text) : text);
+  const value = await parseReplyJson(enc ? await decryptFromBase64Async(text) : text);
   if (!isObject(value)) throw new Error('回复格式错误');
   return value;
 }

@@ -37,7 +37,7 @@ describe('ScreenState lifecycle', () => {
     expect(s.log).toEqual(['b ran gone=false', 'a ran gone=false']);
   });
 
-  it("a screen's own \"取消\" is not what scheduling a step cancels", () => {
+  it('a screen\'s own "取消" is not what scheduling a step cancels', () => {
     class Run extends Probe {
       cancelled = 0;
       cancel(): void {
