@@ -21,7 +21,7 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
 
   constructor(source: WalkSource) {
     super();
-    this.walker = new ListWalker(source, (request) => Manager.instance.callApi(request));
+    this.walker = new ListWalker(source, (request, signal) => Manager.instance.callApi(request, { signal }));
   }
 
   mounted(): void {
@@ -31,7 +31,7 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
   }
 
   protected onDispose(): void {
-    this.walker.cancel();
+    this.walker.drop();
   }
 
   /** Reads the pages not read yet, then hands the rows to `afterWalk`. */
@@ -61,7 +61,7 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
     await this.afterWalk();
   }
 
-  /** Stops reading: the pages asked for are dropped. */
+  /** "取消": stops reading; the requests of the pages under way are ended. */
   cancel(): void {
     if (this.phase === 'reading') this.walker.cancel();
   }

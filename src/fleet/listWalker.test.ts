@@ -131,4 +131,26 @@ describe('walking a list', () => {
     // The first page, then four in flight; none after the cancel.
     expect(svc.sent).toHaveLength(5);
   });
+
+  it('cancel ends the requests under way; a drop (the view gone a moment) lets them run out', async () => {
+    const signals: AbortSignal[] = [];
+    const svc = service(1000);
+    const call = (r: ApiRequest, signal: AbortSignal) => {
+      signals.push(signal);
+      return svc.call(r);
+    };
+    const w = new ListWalker(MY_DEVICES, call);
+    await w.run((n) => {
+      if (n >= 38) w.drop();
+    });
+    expect(signals.some((s) => s.aborted)).toBe(false);
+    await w.run((n) => {
+      if (n >= 100) w.cancel();
+    });
+    expect(signals.at(-1)?.aborted).toBe(true);
+    // Going on after a cancel asks with requests of its own.
+    signals.length = 0;
+    expect(await w.run(() => {})).toEqual({ done: true });
+    expect(signals.every((s) => !s.aborted)).toBe(true);
+  });
 });

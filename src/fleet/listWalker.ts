@@ -53,18 +53,30 @@ export class ListWalker {
   /** How far the last step back went; doubled while pages stay unconnected. */
   private back = 0;
 
+  /** Ends the requests of the pages under way. */
+  private abort = new AbortController();
+
   constructor(
     private readonly source: WalkSource,
-    private readonly call: (request: ApiRequest) => Promise<ReplyMap>,
+    private readonly call: (request: ApiRequest, signal: AbortSignal) => Promise<ReplyMap>,
     private readonly inFlight = PAGES_IN_FLIGHT,
   ) {}
 
-  /** Stops the walk: the pages asked for are dropped and no more are asked for. */
+  /** Stops the walk: the pages asked for are dropped, their requests ended, and no more are asked for. */
   cancel(): void {
+    this.cancelled = true;
+    this.abort.abort();
+  }
+
+  /**
+   * Stops the walk as `cancel` does but lets the requests under way run out: a view that comes back
+   * at once (a remount) takes the walk up with `keepGoing`, its pages still coming.
+   */
+  drop(): void {
     this.cancelled = true;
   }
 
-  /** Takes back a cancel that the walk under way has not acted on yet. */
+  /** Takes back a `drop` that the walk under way has not acted on yet. */
   keepGoing(): void {
     this.cancelled = false;
   }
@@ -72,6 +84,7 @@ export class ListWalker {
   /** Walks to the end; `onPage` hears the number of rows held after each page taken. */
   async run(onPage: (held: number) => void): Promise<WalkEnd> {
     this.cancelled = false;
+    if (this.abort.signal.aborted) this.abort = new AbortController();
     const stopped: WalkEnd = { done: false, cancelled: true, msg: '' };
     if (this.stage === 'first') {
       const page = await this.read(0);
@@ -144,7 +157,7 @@ export class ListWalker {
   }
 
   private async read(offset: number): Promise<Page | Failure> {
-    const reply = await this.call(this.source.page(offset));
+    const reply = await this.call(this.source.page(offset), this.abort.signal);
     if (reply.ret !== 0) return { ok: false, msg: replyMsg(reply) };
     const members = reply.members;
     if (!Array.isArray(members) || !members.every(isObject)) return { ok: false, msg: '数据格式错误' };

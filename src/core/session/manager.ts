@@ -247,11 +247,11 @@ export class Manager {
    */
   async getURL(
     url: string,
-    { enc = true, signIn = false }: { enc?: boolean; signIn?: boolean } = {},
+    { enc = true, signIn = false, signal }: { enc?: boolean; signIn?: boolean; signal?: AbortSignal } = {},
   ): Promise<ReplyMap> {
     if (this.heldOffline && !signIn) return notSent();
     try {
-      const res = await httpGetStatusFirst(url);
+      const res = await httpGetStatusFirst(url, {}, signal);
       connectivity.callAnswered();
       if (res.status !== 200) {
         res.discard();
@@ -259,14 +259,16 @@ export class Manager {
       }
       return await decodeReply(await res.body(), enc);
     } catch (e) {
+      // A call its caller ended says nothing of the connection.
+      if (signal?.aborted) return failure('已取消');
       if (e instanceof TransportError) connectivity.callUnreached();
       return failure('未知错误');
     }
   }
 
-  /** Sends a method of the catalogue. */
-  callApi(request: ApiRequest): Promise<ReplyMap> {
-    return this.getURL(this.GET_API_URL(request.method, request.params));
+  /** Sends a method of the catalogue; `signal` ends it while it is under way. */
+  callApi(request: ApiRequest, { signal }: { signal?: AbortSignal } = {}): Promise<ReplyMap> {
+    return this.getURL(this.GET_API_URL(request.method, request.params), { signal });
   }
 
   // ---- add-to-group operations ----
