@@ -106,8 +106,14 @@ export const SHEET_FILES =
 /** Devices added to a group by one request: the ids ride in the address, which must stay short. */
 export const GROUP_ADD_MAX = 100;
 
-/** The text of a CSV file: UTF-8 as written by most programs, else the Chinese legacy code page. */
+/**
+ * The text of a CSV file: UTF-16 when it opens with its byte order mark (the "Unicode text" some
+ * spreadsheet programs write), else UTF-8 as written by most programs, else the Chinese legacy
+ * code page.
+ */
 function decodeText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

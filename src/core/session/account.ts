@@ -10,6 +10,7 @@ import { field } from '../wire/address';
 import { Api } from '../wire/methods';
 import { failure, notSent, type ReplyMap } from '../wire/reply';
 import { decodeReply, Manager } from './manager';
+import { applySignIn, oneSignIn } from './signIn';
 
 const m = () => Manager.instance;
 
@@ -46,9 +47,31 @@ export function loginByPassword(phone: string, pwd: string): Promise<ReplyMap> {
   return withRawFormRetry(pwd, (p) => loginByPasswordOnce(phone, p));
 }
 
-/** Changes the password; an old password set through the earlier client is tried in its stored form too. */
-export function modifyPassword(oldPwd: string, newPwd: string, confirmPwd: string): Promise<ReplyMap> {
-  return withRawFormRetry(oldPwd, (p) => m().callApi(Api.modifyPwd(p, newPwd, confirmPwd)));
+/**
+ * Signs in again with the new password: the service ends the session along with the old password
+ * (and a token taken meanwhile with it), so the screens stay and the session goes on with a new
+ * token. A sign-in that fails leaves the ended session to its next call, which says so.
+ */
+async function signInAgain(newPwd: string): Promise<void> {
+  const reply = await oneSignIn(() => loginByPassword(m().deviceId, newPwd));
+  if (reply?.ret === 0) await applySignIn(reply);
+}
+
+/**
+ * Changes the password, then signs in again with the new one. An old password set through the
+ * earlier client is tried in its stored form too.
+ */
+export async function modifyPassword(oldPwd: string, newPwd: string, confirmPwd: string): Promise<ReplyMap> {
+  const reply = await withRawFormRetry(oldPwd, (p) => m().callApi(Api.modifyPwd(p, newPwd, confirmPwd)));
+  if (reply.ret === 0) await signInAgain(newPwd);
+  return reply;
+}
+
+/** Resets the password of the own number with an SMS code, then signs in again with the new one. */
+export async function resetPassword(phone: string, code: string, newPwd: string): Promise<ReplyMap> {
+  const reply = await m().callApi(Api.resetPwd(phone, code, newPwd));
+  if (reply.ret === 0) await signInAgain(newPwd);
+  return reply;
 }
 
 /**
