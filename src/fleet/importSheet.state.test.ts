@@ -312,7 +312,7 @@ describe('reading the file', () => {
     'a CSV saved as UTF-16 %s with its byte order mark reads as UTF-8 does',
     async (order) => {
       const text = `机器码,名称,群组\r\n${code(1)},一号,车队\r\n${code(2)},二号,\r\n`;
-      await s.readFile('车队.csv', utf16(text, order));
+      await choose('车队.csv', utf16(text, order));
       expect(s.preview?.rows).toEqual([
         { line: 2, code: code(1), name: '一号', group: '车队' },
         { line: 3, code: code(2), name: '二号', group: '' },
