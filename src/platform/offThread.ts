@@ -3,7 +3,7 @@
 // has none. The job names both forms, so a test (and an engine without workers) runs the same code.
 
 export interface OffThreadJob<I, O> {
-  /** The worker's script: a module that answers with `serveOffThread`. */
+  /** The worker's script: a module that answers with `serveOffThread` (`offThreadWorker.ts`). */
   url: string;
   /** The same work in place. */
   inline: (input: I) => Promise<O>;
@@ -14,7 +14,8 @@ export interface OffThread {
   run<I, O>(job: OffThreadJob<I, O>, input: I): Promise<O>;
 }
 
-type Answer<O> = { ok: true; value: O } | { ok: false };
+/** What a worker answers (`serveOffThread`). */
+export type Answer<O> = { ok: true; value: O } | { ok: false };
 
 /** Runs every job in place: the stand-in of tests, and the form for an engine without workers. */
 export const inlineOffThread: OffThread = {
@@ -51,18 +52,4 @@ export function createWorkerOffThread(): OffThread {
 
 export function createDefaultOffThread(): OffThread {
   return typeof Worker === 'function' ? createWorkerOffThread() : inlineOffThread;
-}
-
-/** The worker's side: answers each input with `work`'s result, or a failure. */
-export function serveOffThread<I, O>(work: (input: I) => Promise<O>): void {
-  const port = globalThis as unknown as Worker;
-  port.addEventListener('message', async (e: MessageEvent<I>) => {
-    let answer: Answer<O>;
-    try {
-      answer = { ok: true, value: await work(e.data) };
-    } catch {
-      answer = { ok: false };
-    }
-    port.postMessage(answer);
-  });
 }

@@ -6,7 +6,7 @@ import { httpGet, TransportError } from '../../platform/http';
 import type { Uploader } from '../../platform/upload';
 import { connectivity } from '../offline/connectivity';
 import { Common } from '../records/common';
-import { field } from '../wire/address';
+import { field, queryValue } from '../wire/address';
 import { Api } from '../wire/methods';
 import { failure, notSent, type ReplyMap } from '../wire/reply';
 import { decodeReply, Manager } from './manager';
@@ -30,14 +30,14 @@ export function loginByCode(
   smscode: string | undefined,
   token: string | undefined,
 ): Promise<ReplyMap> {
-  let url = `${m().mainDomain}/login.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
+  let url = `${m().mainDomain}/login.php?channel_id=${queryValue(Common.CHANNEL_ID)}${field('device_id', phone)}`;
   url += smscode !== undefined ? field('smscode', smscode) : field('token', token ?? '');
   url += field('appver', m().pkgVersion) + m().getEnc({ devId: phone });
   return m().getURL(url, { signIn: true });
 }
 
 function loginByPasswordOnce(phone: string, pwd: string): Promise<ReplyMap> {
-  let url = `${m().mainDomain}/loginPass.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
+  let url = `${m().mainDomain}/loginPass.php?channel_id=${queryValue(Common.CHANNEL_ID)}${field('device_id', phone)}`;
   url += field('pwd', pwd) + field('appver', m().pkgVersion) + m().getEnc({ devId: phone });
   return m().getURL(url, { signIn: true });
 }
