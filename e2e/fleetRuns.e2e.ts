@@ -18,8 +18,8 @@ async function scan(frame: FrameLocator, text: string) {
   await expect(sheet).toHaveCount(0);
 }
 
-/** A second phone, signed in as the demo user, binds `codes` with the batch add. */
-async function bindOnAnotherPhone(browser: Browser, codes: string[]): Promise<void> {
+/** A second phone on the same service as `first`, signed in as the demo user, binds `codes` with the batch add. */
+async function bindOnAnotherPhone(browser: Browser, first: Page, codes: string[]): Promise<void> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -29,7 +29,7 @@ async function bindOnAnotherPhone(browser: Browser, codes: string[]): Promise<vo
   });
   try {
     const page = await context.newPage();
-    await page.goto('/devhost/');
+    await page.goto(`${new URL(first.url()).origin}/devhost/`);
     const frame = page.frameLocator(CLIENT_FRAME);
     await frame.getByLabel('手机号码').waitFor({ timeout: 15_000 });
     await signInByPassword(frame, DEMO);
@@ -79,7 +79,7 @@ test('a paid binding that another account partly beat says what it bound and owe
   await expect.poll(() => page.evaluate(() => window.devhost.paymentOrder())).toBeTruthy();
 
   // While the payment sheet is open, another phone binds two of the batch's devices to its account.
-  await bindOnAnotherPhone(browser, [factory(2), factory(5)]);
+  await bindOnAnotherPhone(browser, page, [factory(2), factory(5)]);
   expect(await page.evaluate(() => window.devhost.pay())).toBe('PAYMENT|ALIPAY|SUCCESS');
 
   const said = frame.getByRole('dialog').filter({ hasText: '支付成功' });
