@@ -13,10 +13,11 @@ import { ASSOCIATED_ORDER, Common, SIMPLE_DEVICE, SIMPLE_USER_DJD2 } from '../sr
 import { GROUP } from '../src/core/records/group';
 import { USER } from '../src/core/records/user';
 import { settings } from '../src/core/session/config';
-import { Manager, type ReplyMap } from '../src/core/session/manager';
+import { Manager } from '../src/core/session/manager';
 import { installUi, silentUi } from '../src/core/session/uiPort';
 import { isObject, type JsonObject, listOf } from '../src/core/wire/json';
 import { Api, type ApiRequest, idList } from '../src/core/wire/methods';
+import type { ReplyMap } from '../src/core/wire/reply';
 import { ListWalker, MY_DEVICES, writeExport } from '../src/fleet/deviceExport';
 import { MemoryFiles } from '../src/platform/files';
 import { httpPostForm } from '../src/platform/http';

@@ -2,7 +2,8 @@
 // dropped by every searchable list, whatever its screen: its rows belong to the older list.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
+import type { ReplyMap } from '../core/wire/reply';
 import { MyDevicePageState } from '../devices/myDevice.state';
 import { MyGroupPageState } from '../groups/myGroup.state';
 import { MyAssociatedDevicePageState } from '../seller/myAssociatedDevice.state';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
+import type { ReplyMap } from '../core/wire/reply';
 import { setPlatformForTest } from '../platform/platformId';
 import { MemoryStore } from '../platform/store';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';

@@ -1,11 +1,11 @@
 import { connectivity } from '../core/offline/connectivity';
 import { dropKept } from '../core/offline/keptLists';
 import { loginByCode, loginByPassword } from '../core/session/account';
-import { isUnanswered, Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { applySignIn, oneSignIn } from '../core/session/signIn';
 import { holdStoredSession, stopStoredSession } from '../core/session/storedSession';
 import { Toast } from '../core/session/toast';
-import { replyMsg } from '../core/wire/reply';
+import { isUnanswered, type ReplyMap, replyMsg } from '../core/wire/reply';
 import { SmsCodeButton } from '../ui/controls/smsCodeButton.state';
 import { ScreenState } from '../ui/screen/screenState';
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { imageUrl } from '../assets/images';
-import { Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
+import type { ReplyMap } from '../core/wire/reply';
 import { agreementTitle } from '../info/agreement.state';
 import { SmsCodeButtonView } from '../ui/controls/smsCodeButton';
 import { lazyPage } from '../ui/navigation/lazyPage';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, type HostTransport, installTransport } from '../core/host/hostBridge';
-import { failure, Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
+import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { AssociateDealerPageState } from './associateDealer.state';
 

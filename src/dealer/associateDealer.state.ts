@@ -5,10 +5,10 @@
 import type { HostMessage } from '../core/host/hostBridge';
 import { PAYMENT_EVENT, paymentOutcome, showPaymentResult, startPayment } from '../core/host/payment';
 import { findDealerBound } from '../core/offline/lostReply';
-import { Manager, replyLost } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { Api, idList } from '../core/wire/methods';
-import { replyMsg } from '../core/wire/reply';
+import { replyLost, replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
 
 export class AssociateDealerPageState extends ScreenState {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { ReplyMap } from '../core/session/manager';
+import type { ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { entryText, ViewOrderDetailPageState } from './viewOrderDetail.state';
 

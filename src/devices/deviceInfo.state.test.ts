@@ -1,8 +1,9 @@
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, type HostTransport, installTransport } from '../core/host/hostBridge';
-import { Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { installUi, silentUi } from '../core/session/uiPort';
+import type { ReplyMap } from '../core/wire/reply';
 import { fakeSession } from '../testing/fakeSession';
 import { qrImage } from '../ui/controls/qrCode';
 import { DEVICE_QR_LOOK, DeviceInfoPageState, priceText } from './deviceInfo.state';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failure, Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
+import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEYS } from '../ui/controls/floatingAddButton.state';
 import { MyDevicePageState } from './myDevice.state';

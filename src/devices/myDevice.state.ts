@@ -6,10 +6,11 @@ import { DEVICES } from '../core/offline/keptLists';
 import { findMyDevice } from '../core/offline/lostReply';
 import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/records/common';
 import { USER } from '../core/records/user';
-import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { isObject, listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
+import { isNotSent, type ReplyMap, replyLost } from '../core/wire/reply';
 import {
   BTN_POS_KEYS,
   FloatingButtonState,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SIMPLE_USER_DJD2 } from '../core/records/common';
 import type { USER } from '../core/records/user';
-import { failure, Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
+import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { BatchAddPageState } from './batchAdd.state';
 

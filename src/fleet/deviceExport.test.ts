@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ReplyMap } from '../core/session/manager';
 import type { ApiRequest } from '../core/wire/methods';
+import type { ReplyMap } from '../core/wire/reply';
 import { codeProblem, splitCodes } from './codeBatch';
 import { csvField, csvLine } from './csv';
 import { ListWalker, MY_ASSOCIATED_DEVICES, MY_DEVICES, writeExport } from './deviceExport';

@@ -2,9 +2,9 @@
 // CSV and as a text of codes. The writing runs in slices that yield between them, so a list of
 // tens of thousands of rows never holds the screen for long.
 
-import type { ReplyMap } from '../core/session/manager';
 import { isObject, type JsonObject } from '../core/wire/json';
 import { Api, type ApiRequest } from '../core/wire/methods';
+import type { ReplyMap } from '../core/wire/reply';
 import { replyMsg } from '../core/wire/reply';
 import { isExpired, parseServiceTime } from '../core/wire/serviceTime';
 import { BOM, csvLine } from './csv';

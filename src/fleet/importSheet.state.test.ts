@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { USER } from '../core/records/user';
-import { failure, Manager } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
+import { failure } from '../core/wire/reply';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ImportSheetPageState } from './importSheet.state';
 

@@ -8,11 +8,11 @@ import { bindCode, findNewGroup } from '../core/offline/lostReply';
 import { SIMPLE_USER_DJD2 } from '../core/records/common';
 import { GROUP } from '../core/records/group';
 import type { USER } from '../core/records/user';
-import { isNotSent, isUnanswered, Manager } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { isObject } from '../core/wire/json';
 import { Api, type ApiRequest, idList } from '../core/wire/methods';
-import { replyMsg } from '../core/wire/reply';
+import { isNotSent, isUnanswered, replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
 import { type ImportPreview, type ImportRow, previewRows, readSheet, type SheetSource } from './sheetImport';
 

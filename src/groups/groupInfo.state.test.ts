@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP, type GroupInfoResult } from '../core/records/group';
 import { USER } from '../core/records/user';
-import { failure, type ReplyMap } from '../core/session/manager';
+import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
 

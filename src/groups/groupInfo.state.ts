@@ -7,10 +7,11 @@ import { findMyGroup } from '../core/offline/lostReply';
 import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/records/common';
 import type { GROUP, GroupInfoResult } from '../core/records/group';
 import { USER } from '../core/records/user';
-import { isNotSent, Manager, type ReplyMap, replyLost } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
+import { isNotSent, type ReplyMap, replyLost } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
 
 /** The collapsed grid: three full rows of five tiles, action tiles included. */

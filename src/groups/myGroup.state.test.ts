@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GROUP } from '../core/records/group';
-import { Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
+import type { ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEYS } from '../ui/controls/floatingAddButton.state';
 import { footerText } from '../ui/list/pagedList.state';

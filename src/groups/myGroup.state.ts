@@ -5,10 +5,11 @@
 import { GROUPS } from '../core/offline/keptLists';
 import { findNewGroup } from '../core/offline/lostReply';
 import { GROUP } from '../core/records/group';
-import { isNotSent, Manager, replyLost } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { isObject } from '../core/wire/json';
 import { Api } from '../core/wire/methods';
+import { isNotSent, replyLost } from '../core/wire/reply';
 import {
   BTN_POS_KEYS,
   FloatingButtonState,

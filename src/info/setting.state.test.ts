@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, installTransport } from '../core/host/hostBridge';
-import { Manager, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { installSignInPage } from '../core/session/signOut';
 import { installUi, ui } from '../core/session/uiPort';
+import type { ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ITEM_ABOUT, ITEM_LOGOUT, ITEM_QR_CODE, ITEM_SCAN_EXPORT, SettingPageState } from './setting.state';
 

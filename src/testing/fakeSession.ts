@@ -9,9 +9,10 @@
 //   f.answers.getPayOrder = [page1, page2];     replies of one method, before `replies`
 
 import { vi } from 'vitest';
-import { Manager, notSent, type ReplyMap } from '../core/session/manager';
+import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { installUi, silentUi } from '../core/session/uiPort';
+import { notSent, type ReplyMap } from '../core/wire/reply';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryFiles } from '../platform/files';
 import { MemoryRecordStore, MemoryStore } from '../platform/store';

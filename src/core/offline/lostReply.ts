@@ -5,10 +5,10 @@
 
 import { GROUP } from '../records/group';
 import { USER } from '../records/user';
-import { isNotSent, isUnanswered, Manager, type ReplyMap, replyLost } from '../session/manager';
+import { Manager } from '../session/manager';
 import { isObject, listOf } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
-import { replyMsg } from '../wire/reply';
+import { isNotSent, isUnanswered, type ReplyMap, replyLost, replyMsg } from '../wire/reply';
 
 /** What the list says of a code: the account's device, not there, or no answer either. */
 export type DeviceLookup = { found: USER } | { found: null } | { failed: string };

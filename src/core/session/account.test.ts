@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyMap } from '../wire/reply';
 import { rawForm, withRawFormRetry } from './account';
-import type { ReplyMap } from './manager';
 
 describe('rawForm', () => {
   it.each([

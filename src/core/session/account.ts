@@ -8,7 +8,8 @@ import { connectivity } from '../offline/connectivity';
 import { Common } from '../records/common';
 import { field } from '../wire/address';
 import { Api } from '../wire/methods';
-import { decodeReply, failure, Manager, notSent, type ReplyMap } from './manager';
+import { failure, notSent, type ReplyMap } from '../wire/reply';
+import { decodeReply, Manager } from './manager';
 
 const m = () => Manager.instance;
 

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../offline/connectivity';
 import { decimalForm } from '../wire/json';
+import { isNotSent, isUnanswered } from '../wire/reply';
 import { settings } from './config';
-import { isNotSent, isUnanswered, Manager } from './manager';
+import { Manager } from './manager';
 
 function seal(text: string): string {
   const { aesKey, aesIv } = settings();

@@ -18,10 +18,9 @@ import { field, type ParamMap, queryValue, textForm } from '../wire/address';
 import { encryptToBase64 } from '../wire/cipher';
 import { decimalForm, isObject, parseReplyJson } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
+import { failure, notSent, type ReplyMap, replyLost } from '../wire/reply';
 import { settings } from './config';
 import { type ConfirmOptions, type InputDialogOptions, type Page, ui } from './uiPort';
-
-export type ReplyMap = Record<string, unknown>;
 
 /** A picture drawn from a file of the temporary directory; equal while path and length are. */
 export class FileImageEx {
@@ -50,46 +49,6 @@ export type ImageSource = FileImageEx | AssetImage;
 const FONT_STEPS = [20, 22, 24, 26, 28, 30, 32, 36, 40, 42, 46, 48, 56] as const;
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
-
-/** The replies made here for a request the service never answered readably. */
-const unanswered = new WeakSet<ReplyMap>();
-/** Of those, the ones for a request that was never sent. */
-const unsent = new WeakSet<ReplyMap>();
-
-/** What an action that needs the service says while the service cannot be asked. */
-export const NO_NETWORK_MSG = '网络不可用';
-
-/** A failure on the client's side, in the form of a reply. */
-export function failure(msg: string): ReplyMap {
-  const reply = { ret: -1, msg };
-  unanswered.add(reply);
-  return reply;
-}
-
-/** A request not sent at all, because nothing could answer it now; the service saw nothing. */
-export function notSent(msg = NO_NETWORK_MSG): ReplyMap {
-  const reply = failure(msg);
-  unsent.add(reply);
-  return reply;
-}
-
-/** The reply stands for a request that was never sent (see `notSent`). */
-export function isNotSent(reply: ReplyMap): boolean {
-  return unsent.has(reply);
-}
-
-/**
- * The reply stands for a request that got no readable answer (network, status, garbled body), as
- * opposed to a refusal of the service: worth sending again.
- */
-export function isUnanswered(reply: ReplyMap): boolean {
-  return unanswered.has(reply);
-}
-
-/** A write was sent and no readable answer came back: it may have been carried out (see `lostReply`). */
-export function replyLost(reply: ReplyMap): boolean {
-  return isUnanswered(reply) && !isNotSent(reply);
-}
 
 /** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */
 export async function decodeReply(body: Uint8Array, enc: boolean): Promise<ReplyMap> {

@@ -5,7 +5,8 @@
 import { platformId } from '../../platform/platformId';
 import { claimKept, keepSession } from '../offline/keptLists';
 import { decimalText } from '../wire/json';
-import { Manager, type ReplyMap } from './manager';
+import type { ReplyMap } from '../wire/reply';
+import { Manager } from './manager';
 
 let inFlight = false;
 

@@ -8,8 +8,9 @@
 import { type PageVisibility, pageVisibility } from '../../platform/network';
 import { connectivity } from '../offline/connectivity';
 import { dropKept, keptSession } from '../offline/keptLists';
+import { isUnanswered, type ReplyMap } from '../wire/reply';
 import { loginByCode } from './account';
-import { isUnanswered, Manager, type ReplyMap } from './manager';
+import { Manager } from './manager';
 import { applySignIn, oneSignIn } from './signIn';
 import type { Page } from './uiPort';
 

@@ -19,13 +19,14 @@
 // scroll frame; each row of another height adds to an offset table rebuilt when rows or heights
 // change, so a list where most rows differ pays that table on every page.
 
-import { type FocusEvent, type Key, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type FocusEvent, type Key, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { MyDivider } from '../rows/MyDivider';
 import { Colors, fs } from '../theme/theme';
 import { footerText } from './pagedList.state';
 import { PullToRefresh } from './pullToRefresh';
 import type { RefreshController } from './pullToRefresh.state';
 import { useWindowing } from './useWindowing';
+import { fieldsOf, WindowedRow } from './windowedRow';
 import './pagedList.css';
 
 export interface PagedListProps<T> {
@@ -63,49 +64,6 @@ export function LoadMoreFooter({ loadStatus, onLoadMore }: { loadStatus: number;
   );
 }
 
-interface RowProps {
-  row: unknown;
-  /** The record's own field values when drawn: screens change records in place. */
-  fields: readonly unknown[];
-  index: number;
-  last: boolean;
-  /** Where the row stands in the list, when rows are placed (a windowed list). */
-  top: number | undefined;
-  rowKey: string;
-  render: (row: unknown, index: number) => ReactNode;
-  observe: (el: HTMLElement | null) => (() => void) | undefined;
-}
-
-const fieldsOf = (row: unknown): readonly unknown[] =>
-  typeof row === 'object' && row !== null ? Object.values(row) : [row];
-
-function sameRow(a: RowProps, b: RowProps): boolean {
-  if (
-    a.row !== b.row ||
-    a.index !== b.index ||
-    a.last !== b.last ||
-    a.top !== b.top ||
-    a.fields.length !== b.fields.length
-  )
-    return false;
-  for (let i = 0; i < a.fields.length; i++) if (!Object.is(a.fields[i], b.fields[i])) return false;
-  return true;
-}
-
-const PagedRow = memo(function PagedRow({ row, index, top, rowKey, render, observe }: RowProps) {
-  return (
-    <div
-      ref={observe}
-      data-key={rowKey}
-      data-index={index}
-      className="ui-paged-row"
-      style={top === undefined ? undefined : { top }}
-    >
-      {render(row, index)}
-    </div>
-  );
-}, sameRow);
-
 export function PagedList<T>({
   rows,
   rowKey,
@@ -132,7 +90,8 @@ export function PagedList<T>({
   for (let i = w.start; i < w.end; i++) {
     const key = keyAt(i);
     drawn.push(
-      <PagedRow
+      <WindowedRow
+        as="div"
         key={key}
         row={rows[i]}
         fields={fieldsOf(rows[i])}

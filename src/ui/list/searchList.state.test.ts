@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ReplyMap } from '../../core/session/manager';
 import type { JsonObject } from '../../core/wire/json';
+import type { ReplyMap } from '../../core/wire/reply';
 import { LOAD_FAILED, LOAD_MORE, LOAD_NO_MORE } from './pagedList.state';
 import { SearchListState } from './searchList.state';
 

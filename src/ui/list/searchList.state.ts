@@ -8,10 +8,11 @@
 //   }
 
 import { keep, kept, type ListKind } from '../../core/offline/keptLists';
-import { Manager, NO_NETWORK_MSG, type ReplyMap } from '../../core/session/manager';
+import { Manager } from '../../core/session/manager';
 import { Toast } from '../../core/session/toast';
 import type { JsonObject } from '../../core/wire/json';
 import type { ApiRequest } from '../../core/wire/methods';
+import { NO_NETWORK_MSG, type ReplyMap } from '../../core/wire/reply';
 import { ScreenState } from '../screen/screenState';
 import { FieldText } from './fieldText';
 import { foldPage, LOAD_FAILED, LOAD_MORE } from './pagedList.state';

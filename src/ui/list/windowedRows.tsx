@@ -5,8 +5,9 @@
 //   <WindowedRows as="ul" label="待添加列表" rows={items} rowKey={(i) => i.code} scrollRef={scroll}
 //     estimatedRowHeight={56} renderRow={(item, index) => <Item .../>} />
 
-import { memo, type ReactNode, type RefObject, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { useWindowing } from './useWindowing';
+import { fieldsOf, WindowedRow } from './windowedRow';
 import './pagedList.css';
 
 export interface WindowedRowsProps<T> {
@@ -22,41 +23,6 @@ export interface WindowedRowsProps<T> {
   /** Changes whenever something drawn in the rows changes beyond the rows array (a running flag). */
   version?: unknown;
 }
-
-interface RowProps {
-  row: unknown;
-  index: number;
-  top: number | undefined;
-  rowKey: string;
-  render: (row: unknown, index: number) => ReactNode;
-  observe: (el: HTMLElement | null) => (() => void) | undefined;
-  /** The row's own field values when drawn: states change records in place. */
-  fields: readonly unknown[];
-  version: unknown;
-}
-
-const fieldsOf = (row: unknown): readonly unknown[] =>
-  typeof row === 'object' && row !== null ? Object.values(row) : [row];
-
-function sameRow(a: RowProps, b: RowProps): boolean {
-  if (a.row !== b.row || a.index !== b.index || a.top !== b.top || a.version !== b.version) return false;
-  if (a.fields.length !== b.fields.length) return false;
-  for (let i = 0; i < a.fields.length; i++) if (!Object.is(a.fields[i], b.fields[i])) return false;
-  return true;
-}
-
-const Row = memo(function Row({ row, index, top, rowKey, render, observe }: RowProps) {
-  return (
-    <li
-      ref={observe}
-      data-key={rowKey}
-      className="ui-paged-row"
-      style={top === undefined ? undefined : { top }}
-    >
-      {render(row, index)}
-    </li>
-  );
-}, sameRow);
 
 export function WindowedRows<T>({
   rows,
@@ -77,7 +43,8 @@ export function WindowedRows<T>({
   for (let i = w.start; i < w.end; i++) {
     const key = keyAt(i);
     drawn.push(
-      <Row
+      <WindowedRow
+        as="li"
         key={key}
         row={rows[i]}
         index={i}
@@ -86,6 +53,7 @@ export function WindowedRows<T>({
         render={render}
         observe={w.observe}
         fields={fieldsOf(rows[i])}
+        last={i === rows.length - 1}
         version={version}
       />,
     );
