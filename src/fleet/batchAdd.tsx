@@ -5,6 +5,7 @@ import { X } from 'lucide-react';
 import { useRef } from 'react';
 import { GetBarScans } from '../core/host/barScan';
 import { Manager } from '../core/session/manager';
+import { HintedField } from '../ui/controls/hintedField';
 import { WindowedRows } from '../ui/list/windowedRows';
 import { lazyPage } from '../ui/navigation/lazyPage';
 import { useBackHandler, usePageClose } from '../ui/navigation/navigator';
@@ -26,6 +27,8 @@ export type BatchAddPageProps = Omit<BatchAddDeps, 'close' | 'scanMany'> & {
   /** The camera by default. */
   scanMany?: BatchAddDeps['scanMany'];
 };
+
+const BASE_HINT = '系统将自动加上[1号][2号]...';
 
 const STATUS_TEXT: Record<BatchItem['status'], string> = {
   waiting: '待添加',
@@ -166,17 +169,19 @@ export function BatchAddPage(props: BatchAddPageProps) {
           <label className="batch-label" htmlFor="batch-base" style={{ fontSize: fs(26) }}>
             统一命名（可选）
           </label>
-          <input
-            id="batch-base"
-            className="batch-base"
-            type="text"
-            value={s.baseName}
-            maxLength={BASE_NAME_MAX}
-            placeholder="系统将自动加上[1号][2号]..."
-            autoComplete="off"
-            disabled={s.running}
-            onChange={(e) => s.setBaseName(e.target.value)}
-          />
+          <HintedField hint={BASE_HINT} empty={s.baseName === ''} className="batch-base-wrap">
+            <input
+              id="batch-base"
+              className="batch-base"
+              type="text"
+              value={s.baseName}
+              maxLength={BASE_NAME_MAX}
+              placeholder={BASE_HINT}
+              autoComplete="off"
+              disabled={s.running}
+              onChange={(e) => s.setBaseName(e.target.value)}
+            />
+          </HintedField>
         </section>
 
         {s.running && (
