@@ -62,7 +62,8 @@ async function loadZxing(): Promise<FrameDecoder> {
 }
 
 const STYLE_ID = 'scan-sheet-style';
-// Sizes of text in rem, so that the sheet follows the user's text size as the app's screens do.
+// Sizes of text in rem, so that the sheet follows the user's text size as the app's screens do. The
+// field keeps the width of a whole code; where the text is too large, its button moves below it.
 const CSS = `
 .scan-sheet{position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#000;color:#fff;
   font-family:var(--ui-font,sans-serif);outline:none}
@@ -82,9 +83,9 @@ const CSS = `
 .scan-sheet__manual{display:flex;flex-wrap:wrap;gap:8px;align-items:center;
   padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:#1b1b1b}
 .scan-sheet__manual label{width:100%;font-size:0.875rem;color:#ccc}
-.scan-sheet__input{flex:1;min-width:0;min-height:44px;padding:0 12px;border:1px solid #555;border-radius:6px;
-  background:#fff;color:#000;font-size:1rem}
-.scan-sheet__ok{background:#1976d2;color:#fff}
+.scan-sheet__input{box-sizing:border-box;flex:1 1 12em;min-width:min(100%,12em);min-height:44px;padding:0 8px;
+  border:1px solid #555;border-radius:6px;background:#fff;color:#000;font-size:1rem}
+.scan-sheet__ok{margin-left:auto;background:#1976d2;color:#fff}
 .scan-sheet__note{width:100%;min-height:1.25rem;margin:0;font-size:0.875rem;color:#9fe0a8}
 .scan-sheet--typed{background:#1b1b1b}
 .scan-sheet--typed .scan-sheet__view{flex:none;flex-direction:column;gap:12px;padding:40px 24px 8px}
