@@ -107,6 +107,13 @@ export function textFaults(frame: Frame): Promise<TextFault[]> {
         }
       }
     }
+    // A field scrolls what was typed into it: a code that does not fit is cut as well.
+    for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input:not([type="checkbox"]):not([type="radio"]):not([type="file"]), textarea',
+    )) {
+      if (!el.value || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if (el.scrollWidth > el.clientWidth + 1) faults.push({ kind: 'cut', text: el.value });
+    }
     for (const el of document.querySelectorAll('body, body *')) {
       const st = getComputedStyle(el);
       const scrolls = st.overflowX === 'auto' || st.overflowX === 'scroll' || el === document.body;
