@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { CLIENT_FRAME, expect, firstLoadsFrom, firstPagesLoaded, signInByPassword, test } from './fixtures';
+import { smallTargets } from './textLayout';
 
-// axe-core on every screen a user reaches, each dialog and sheet open (the phone project).
+// axe-core on every screen a user reaches, each dialog and sheet open (the phone project), and the
+// size of every control there: axe's own target-size rule is off by default and asks for less.
 
 const PLAIN = { phone: '13800138000', password: 'demo123456' };
 const DEALER = { phone: '13900139000', password: 'dealer123456' };
@@ -344,5 +346,6 @@ for (const s of SCREENS) {
       }
     }
     expect(found, `axe on ${s.name}`).toEqual([]);
+    expect(await smallTargets(clientFrame), `controls under 44 × 44 on ${s.name}`).toEqual([]);
   });
 }
