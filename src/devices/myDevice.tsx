@@ -108,7 +108,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
         onSubmit={() => void s.submitSearch()}
         onFocusChange={(focused) => s.setSearchFocused(focused)}
         onClear={() => void s.clearSearch()}
-        scan={{ fieldFocused: s.searchFocused, onTap: () => void s.scanSearch() }}
+        scan={{ fieldFocused: s.searchFocused, onTap: () => s.scanSearch() }}
       />
       <div className="device-section" style={{ color: Colors.darkGrey, fontSize: fs(24) }}>
         设备列表

@@ -61,8 +61,12 @@ export interface SearchRowProps {
   hint?: string;
   /** Makes the search picture a button that searches. */
   onSearchTap?: () => void;
-  /** The scan picture, shown while the field (or a picture of the row) has the focus or holds text. */
-  scan?: { fieldFocused: boolean; onTap: () => void };
+  /**
+   * The scan picture, shown while the field (or a picture of the row) has the focus or holds text.
+   * When its scan ends with the focus nowhere (the picture hid while the sheet showed), the focus
+   * goes back to the field.
+   */
+  scan?: { fieldFocused: boolean; onTap: () => unknown };
   /** One picture in place of clear and scan: it scans while the field is empty, and clears it otherwise. */
   scanWhenEmpty?: () => void;
 }
@@ -127,8 +131,18 @@ export function SearchRow({
       ) : (
         <RowButton label="清除" icon="images/clearchars.png" onTap={onClear} shown={value !== ''} />
       )}
-      {scan && (scan.fieldFocused || value !== '') && (
-        <RowButton label="扫码搜索" icon="images/scan.png" onTap={scan.onTap} />
+      {scan && (
+        <RowButton
+          label="扫码搜索"
+          icon="images/scan.png"
+          shown={scan.fieldFocused || value !== ''}
+          onTap={() => {
+            void Promise.resolve(scan.onTap()).finally(() => {
+              const now = document.activeElement;
+              if (now === null || now === document.body) fieldRef.current?.focus();
+            });
+          }}
+        />
       )}
     </form>
   );
