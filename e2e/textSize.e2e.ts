@@ -1,6 +1,6 @@
 import type { Frame, FrameLocator, Page } from '@playwright/test';
-import { CLIENT_FRAME, expect, firstLoadsFrom, firstPagesLoaded, signInByPassword, test } from './fixtures';
-import { fontsDrawn, smallTargets, textFaults } from './textLayout';
+import { expect, firstLoadsFrom, firstPagesLoaded, signInByPassword, test } from './fixtures';
+import { drawnFonts, smallTargets, textFaults } from './textLayout';
 
 // The phone's text size (the phone project), on Android's own CJK font: texts grow with it and stay
 // whole, in their rows; codes and the user's own number never break inside their digits; nothing
@@ -109,7 +109,7 @@ const SCREENS: { name: string; open: (w: Walk) => Promise<unknown> }[] = [
       const panel = tab(w.frame, '设备');
       await expect(panel.getByRole('heading')).toHaveText('我的设备 (20)');
       // The rows' codes and names are drawn in Android's font, the machine's Noto Sans CJK.
-      expect(await fontsDrawn(w.page, CLIENT_FRAME, '.device-page .ui-list-title-flow')).toEqual([FONT]);
+      expect(await drawnFonts(w.page, '.device-page .ui-list-title-flow')).toEqual([FONT]);
       await w.check('top');
       // Read to the end: the footer then says there is nothing more.
       const footer = panel.locator('.ui-paged-footer');
@@ -304,7 +304,8 @@ for (const percent of [100, 130, 200]) {
       // The sign-in field grows with the text size: at 100 % it is the table's 32 units of 390.
       const field = await fontSizeOf(clientFrame, 'input[type="tel"], .login-row input');
       expect(field).toBeCloseTo(((32 * 390) / 750) * (percent / 100), 0);
-      expect(await fontsDrawn(page, CLIENT_FRAME, '.login-submit')).toEqual([FONT]);
+      // Laid out in Android's CJK font (scripts/ensure-chromium.sh installs it), or the check means little.
+      expect(await drawnFonts(page, '.login-submit')).toEqual([FONT]);
       const check = async (where: string) => {
         // Pages and sheets slide in; the picture and the checks wait until they stand still.
         await clientFrame.evaluate(() =>
