@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { CLIENT_FRAME, expect, firstLoadsFrom, firstPagesLoaded, signInByPassword, test } from './fixtures';
+import { smallTargets } from './textLayout';
 
-// axe-core on every screen a user reaches, each dialog and sheet open (the phone project).
+// axe-core on every screen a user reaches, each dialog and sheet open (the phone project), and the
+// size of every control there: axe's own target-size rule is off by default and asks for less.
 
 const PLAIN = { phone: '13800138000', password: 'demo123456' };
 const DEALER = { phone: '13900139000', password: 'dealer123456' };
@@ -52,6 +54,17 @@ async function devicesMenu(w: Walk) {
 const SCREENS: ScreenCase[] = [
   { name: 'the splash', who: 'none', open: async ({ frame }) => frame.locator('.splash').waitFor() },
   { name: 'sign-in', who: 'none', open: ({ frame }) => frame.getByLabel('手机号码').waitFor() },
+  {
+    name: 'the agreement page',
+    who: 'none',
+    open: async ({ page, frame }) => {
+      await frame.getByRole('button', { name: '《用户协议》' }).tap();
+      await heading(frame, '用户协议');
+      // The framed page is checked too: it must have arrived.
+      await expect.poll(() => page.frames().some((f) => f.url().endsWith('/help/user.html'))).toBe(true);
+      await frame.frameLocator('iframe[title="用户协议"]').getByRole('heading', { level: 1 }).waitFor();
+    },
+  },
   {
     name: 'sign-in by SMS code',
     who: 'none',
@@ -133,6 +146,31 @@ const SCREENS: ScreenCase[] = [
       await devicesMenu(w);
       await w.frame.getByRole('menuitem', { name: '批量添加' }).tap();
       await heading(w.frame, '批量添加');
+    },
+  },
+  {
+    name: 'the batch add with codes it will not send',
+    who: 'plain',
+    open: async (w) => {
+      await devicesMenu(w);
+      await w.frame.getByRole('menuitem', { name: '批量添加' }).tap();
+      await heading(w.frame, '批量添加');
+      await w.frame.getByLabel('设备机器码').fill('8610000000000000001\n12345');
+      await w.frame.getByRole('button', { name: '加入列表' }).tap();
+      await expect(w.frame.getByRole('button', { name: '清除' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the import preview',
+    who: 'plain',
+    open: async (w) => {
+      await devicesMenu(w);
+      await w.frame.getByRole('menuitem', { name: '批量添加' }).tap();
+      await w.frame.getByRole('button', { name: '从表格导入' }).tap();
+      await heading(w.frame, '从表格导入');
+      await w.frame.getByLabel('粘贴表格内容').fill('机器码\t名称\n8610000000000000001\t前台\nabc\t坏行');
+      await w.frame.getByRole('button', { name: '读取粘贴内容' }).tap();
+      await expect(w.frame.getByRole('heading', { name: '可导入（1）' })).toBeVisible();
     },
   },
   {
@@ -250,6 +288,16 @@ const SCREENS: ScreenCase[] = [
   { name: 'factory binding', who: 'dealer', open: (w) => fromDealer(w, '出厂绑定', '绑定') },
   { name: 'the share records', who: 'dealer', open: (w) => fromDealer(w, '份额使用记录', '份额使用记录') },
   { name: 'the bound devices', who: 'dealer', open: (w) => fromDealer(w, /我的绑定设备/, '我的绑定设备') },
+  {
+    name: 'an order detail',
+    who: 'dealer',
+    open: async (w) => {
+      await fromDealer(w, '份额使用记录', '份额使用记录');
+      await w.frame.getByRole('button', { name: /SO202603180003/ }).tap();
+      await heading(w.frame, '订单详情');
+      await expect(w.frame.locator('.order-detail-page li')).toHaveCount(6, { timeout: 10_000 });
+    },
+  },
 ];
 
 /**
@@ -298,5 +346,6 @@ for (const s of SCREENS) {
       }
     }
     expect(found, `axe on ${s.name}`).toEqual([]);
+    expect(await smallTargets(clientFrame), `controls under 44 × 44 on ${s.name}`).toEqual([]);
   });
 }

@@ -36,7 +36,7 @@ async function openDevicesMenu(page: Page, frame: FrameLocator, entry: string) {
 /** The names of the device list's first `n` rows. */
 async function topNames(panel: Locator, n: number): Promise<string[]> {
   const texts = await panel.locator('.ui-paged-row').allTextContents();
-  return texts.slice(0, n).map((t) => /^(.*?)\d{19}/.exec(t)?.[1] ?? t);
+  return texts.slice(0, n).map((t) => (/^(.*?)\d{19}/.exec(t)?.[1] ?? t).trim());
 }
 
 /** Names in a fixed order: codes bound at once land in the list in either order. */

@@ -30,10 +30,8 @@ async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {
 
 const focused = (frame: FrameLocator) => frame.locator(':focus');
 
-test('signs in, selects and renames a device, opens an expired one and binds a code by keyboard alone', async ({
-  page,
-  frame,
-}) => {
+/** Signs in with the keys alone: the number, Tab, the password, the consent, then "登录". */
+async function signInByKeys(page: Page, frame: FrameLocator) {
   const phone = frame.getByLabel('手机号码');
   await phone.waitFor({ timeout: 15_000 });
   await phone.focus();
@@ -48,6 +46,13 @@ test('signs in, selects and renames a device, opens an expired one and binds a c
   await frame.getByRole('tablist').waitFor({ timeout: 15_000 });
   await firstPagesLoaded(frame);
   await expect(frame.getByRole('status')).toHaveText('', { timeout: 12_000 });
+}
+
+test('signs in, selects and renames a device, opens an expired one and binds a code by keyboard alone', async ({
+  page,
+  frame,
+}) => {
+  await signInByKeys(page, frame);
 
   // The devices tab, then a device row: it says its name and machine code, and that it is selected.
   await tabTo(page, frame.getByRole('tab', { name: '设备' }));
@@ -111,4 +116,68 @@ test('signs in, selects and renames a device, opens an expired one and binds a c
   await expect(sheet).toHaveCount(0);
   await expect(panel.getByRole('button', { name: new RegExp(BINDABLE) })).toBeVisible({ timeout: 10_000 });
   await expect(focused(frame)).toHaveAccessibleName('添加设备');
+});
+
+test('renames, copies and deletes a device through its row menu, with no swipe and no long press', async ({
+  page,
+  frame,
+}) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInByKeys(page, frame);
+  await tabTo(page, frame.getByRole('tab', { name: '设备' }));
+  await page.keyboard.press('Enter');
+  const panel = frame.getByRole('tabpanel', { name: '设备' });
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (20)');
+
+  // Tab from the search field reaches the scan picture that comes with the field's focus.
+  await tabTo(page, panel.getByLabel('搜索', { exact: true }), { back: true, max: 80 });
+  await page.keyboard.press('Tab');
+  await expect(focused(frame)).toHaveAccessibleName('扫码搜索');
+
+  // The context key on a focused row opens its actions: the rename asks for the name.
+  const row = panel.getByRole('button', { name: '对讲机26 8600000000000000026' });
+  await tabTo(page, row, { max: 60 });
+  await page.keyboard.press('ContextMenu');
+  const menu = frame.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['改名', '删除', '拷贝机器码']);
+  await expect(menu.getByRole('menuitem', { name: '改名' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = frame.getByRole('dialog');
+  await expect(dialog.getByRole('textbox')).toBeFocused();
+  await page.keyboard.type('前台');
+  await tabTo(page, dialog.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  const renamed = panel.getByRole('button', { name: '前台 8600000000000000026' });
+  await expect(renamed).toBeVisible();
+  await expect(renamed).toBeFocused();
+  await expect(frame.getByRole('status')).toHaveText('', { timeout: 5000 });
+
+  // Shift+F10 does the same; the copy puts the code on the clipboard.
+  await page.keyboard.press('Shift+F10');
+  await menu.getByRole('menuitem', { name: '拷贝机器码' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(frame.getByRole('status')).toHaveText('设备机器码已拷贝');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('8600000000000000026');
+  await expect(frame.getByRole('status')).toHaveText('', { timeout: 5000 });
+
+  // The row's own menu button comes next in the tab order, a finger's size while it shows.
+  await expect(renamed).toBeFocused();
+  await page.keyboard.press('Tab');
+  const more = focused(frame);
+  await expect(more).toHaveAccessibleName('更多操作');
+  const box = await more.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  await page.keyboard.press('Enter');
+  await expect(menu.getByRole('menuitem', { name: '改名' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(menu.getByRole('menuitem', { name: '删除' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const ask = frame.getByRole('dialog', { name: '确定删除该设备吗？' });
+  await tabTo(page, ask.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (19)');
+  await expect(panel.getByRole('button', { name: /8600000000000000026/ })).toHaveCount(0);
+  // The focus goes on to the row that took the deleted one's place, not to the page's body.
+  await expect(panel.getByRole('button', { name: '对讲机25 8600000000000000025' })).toBeFocused();
 });

@@ -1,4 +1,5 @@
 // The service's own short agreement pages; they link to each other so an embedded page has a history.
+// Text sizes are in rem, so the pages follow the reader's text size.
 
 interface Page {
   title: string;
@@ -46,11 +47,12 @@ function render(page: Page, current: string): string {
 <title>${page.title}</title>
 <style>
 body { font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; margin: 0; padding: 16px;
-  line-height: 1.7; color: #333; font-size: 16px; }
-h1 { font-size: 20px; margin: 0 0 12px; }
-h2 { font-size: 17px; margin: 18px 0 4px; }
+  line-height: 1.7; color: #333; font-size: 1rem; overflow-wrap: break-word; }
+h1 { font-size: 1.25rem; margin: 0 0 12px; }
+h2 { font-size: 1.0625rem; margin: 18px 0 4px; }
 nav { margin-top: 24px; padding-top: 12px; border-top: 1px solid #ddd; }
-a { color: #1e88e5; }
+nav a { display: inline-block; padding: 10px 0; }
+a { color: #1976d2; }
 </style>
 </head>
 <body>

@@ -5,7 +5,11 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { Colors, fs } from '../ui/theme/theme';
 import './accountForm.css';
 
-/** A white form row 48 high: the label in its fixed column, then the content. */
+/**
+ * A white form row at least 48 high: the label in its column, then the content. The column is
+ * `labelWidth` at the default text size and grows with the text; a label never breaks, and what
+ * does not fit beside it moves to the next line of the row.
+ */
 export function FormRow({
   label,
   labelWidth,
@@ -19,7 +23,7 @@ export function FormRow({
 }) {
   return (
     <div className="acct-row" style={{ fontSize: fs(28) }}>
-      <label className="acct-label" htmlFor={htmlFor} style={{ width: labelWidth }}>
+      <label className="acct-label" htmlFor={htmlFor} style={{ width: `${labelWidth / 16}rem` }}>
         {label}
       </label>
       {children}

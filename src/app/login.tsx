@@ -168,29 +168,30 @@ export function MyLoginPage({ refused }: { refused?: ReplyMap } = {}) {
         </button>
       </div>
       <div className="login-consent">
-        <label className={s.agreed ? 'box on' : 'box'}>
-          <input
-            type="checkbox"
-            aria-label="同意用户协议和隐私政策"
-            checked={s.agreed}
-            onChange={() => s.toggleAgreed()}
-          />
-          <span className="ring" aria-hidden="true" />
-          {s.agreed && (
-            <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
-              <path
-                d="M1.5 5.2l2.3 2.3 4.7-5"
-                fill="none"
-                stroke="#fff"
-                strokeWidth="1.6"
-                strokeLinecap="round"
-              />
-            </svg>
-          )}
-        </label>
-        <button type="button" onClick={() => s.toggleAgreed()}>
+        {/* The disc and "同意" are one target: a tap on either toggles the consent. */}
+        <label className="login-agree">
+          <span className={s.agreed ? 'box on' : 'box'}>
+            <input
+              type="checkbox"
+              aria-label="同意用户协议和隐私政策"
+              checked={s.agreed}
+              onChange={() => s.toggleAgreed()}
+            />
+            <span className="ring" aria-hidden="true" />
+            {s.agreed && (
+              <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
+                <path
+                  d="M1.5 5.2l2.3 2.3 4.7-5"
+                  fill="none"
+                  stroke="#fff"
+                  strokeWidth="1.6"
+                  strokeLinecap="round"
+                />
+              </svg>
+            )}
+          </span>
           同意
-        </button>
+        </label>
         <button type="button" className="link" onClick={() => void m.PushPage(<AgreementPage kind={1} />)}>
           《用户协议》
         </button>

@@ -24,7 +24,13 @@ export function ViewOrderDetailPage({ orderId }: ViewOrderDetailPageProps) {
           // Entries may repeat, so the position is part of the key.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
           <li key={i}>
-            <MyListTitle title={text} leading={getDevicePicture()} hasTopLine={i === 0} hasBottomLine />
+            <MyListTitle
+              // A code (the entries are machine codes or card numbers) stays whole; other text wraps.
+              {...(/^[0-9A-Za-z]+$/.test(text) ? { title: '', code: text } : { title: text })}
+              leading={getDevicePicture()}
+              hasTopLine={i === 0}
+              hasBottomLine
+            />
           </li>
         ))}
       </ul>

@@ -2,7 +2,7 @@ import { QrCodeBox } from '../ui/controls/qrCodeBox';
 import { usePageClose } from '../ui/navigation/navigator';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { useScreenState } from '../ui/screen/screenState';
-import { Colors, fs } from '../ui/theme/theme';
+import { Colors, codeFontSize, fs } from '../ui/theme/theme';
 import { DeviceInfoPageState, priceText } from './deviceInfo.state';
 import './deviceInfo.css';
 
@@ -28,7 +28,10 @@ export function DeviceInfoPage({ deviceId, renewPrice }: DeviceInfoPageProps) {
       <div className="device-info-scroll">
         <div className="device-info-head">
           <QrCodeBox image={s.qrImage} text={s.deviceId} size={240} />
-          <div className="device-info-id" style={{ fontSize: fs(40), color: Colors.black87 }}>
+          <div
+            className="device-info-id ui-code"
+            style={{ fontSize: codeFontSize(s.deviceId, fs(40), '20px'), color: Colors.black87 }}
+          >
             {s.deviceId}
           </div>
         </div>

@@ -11,7 +11,7 @@ import { openers } from '../ui/navigation/openers';
 import { TitleBar, TitleBarAction, TitleBarIcon } from '../ui/navigation/titleBar';
 import { showPopupMenu } from '../ui/overlay/popupMenu';
 import { MyDivider } from '../ui/rows/MyDivider';
-import { MyListTitle } from '../ui/rows/MyListTitle';
+import { MyListTitle, type RowAction } from '../ui/rows/MyListTitle';
 import { Slidable } from '../ui/rows/slidable/slidable';
 import { SlidableScrollActionPane } from '../ui/rows/slidable/slidable_action_pane';
 import { IconSlideAction } from '../ui/rows/slidable/slide_action';
@@ -48,14 +48,24 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
   const field = useRef<HTMLInputElement>(null);
 
   const row = (d: USER) => {
+    const copy: RowAction = { text: '拷贝机器码', run: () => void s.copyCode(d) };
     const item = (
       <MyListTitle
         title={d.name ?? ''}
         leading={getDevicePicture()}
-        subtitle={d.device_id ?? ''}
+        code={d.device_id ?? ''}
         checked={d.checked}
         onTap={() => s.toggle(d)}
         onLongTap={() => void s.copyCode(d)}
+        actions={
+          pickMode
+            ? [copy]
+            : [
+                { text: '改名', run: () => s.askRename(d) },
+                { text: '删除', run: () => s.askDelete(d), color: Colors.red },
+                copy,
+              ]
+        }
       />
     );
     const body = pickMode ? (
@@ -98,7 +108,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
         onSubmit={() => void s.submitSearch()}
         onFocusChange={(focused) => s.setSearchFocused(focused)}
         onClear={() => void s.clearSearch()}
-        scan={{ fieldFocused: s.searchFocused, onTap: () => void s.scanSearch() }}
+        scan={{ fieldFocused: s.searchFocused, onTap: () => s.scanSearch() }}
       />
       <div className="device-section" style={{ color: Colors.darkGrey, fontSize: fs(24) }}>
         设备列表
@@ -108,7 +118,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
   );
 
   return (
-    <ListPage fieldRef={field} className="device-page">
+    <ListPage fieldRef={field} className={pickMode ? 'device-page' : 'device-page ui-fab-room'}>
       <TitleBar
         title={`${title} (${s.devices.length})`}
         showBack={pickMode}

@@ -5,6 +5,7 @@ import { X } from 'lucide-react';
 import { useRef } from 'react';
 import { GetBarScans } from '../core/host/barScan';
 import { Manager } from '../core/session/manager';
+import { HintedField } from '../ui/controls/hintedField';
 import { WindowedRows } from '../ui/list/windowedRows';
 import { lazyPage } from '../ui/navigation/lazyPage';
 import { useBackHandler, usePageClose } from '../ui/navigation/navigator';
@@ -14,6 +15,7 @@ import { useScreenState } from '../ui/screen/screenState';
 import { Colors, fs } from '../ui/theme/theme';
 import { BASE_NAME_MAX, type BatchAddDeps, BatchAddPageState, type BatchItem } from './batchAdd.state';
 import { BatchProgress } from './batchProgress';
+import { CodeText } from './codeText';
 import './batchAdd.css';
 
 // The sheet readers come with the import, not with the batch add.
@@ -25,6 +27,8 @@ export type BatchAddPageProps = Omit<BatchAddDeps, 'close' | 'scanMany'> & {
   /** The camera by default. */
   scanMany?: BatchAddDeps['scanMany'];
 };
+
+const BASE_HINT = '系统将自动加上[1号][2号]...';
 
 const STATUS_TEXT: Record<BatchItem['status'], string> = {
   waiting: '待添加',
@@ -44,38 +48,50 @@ const STATUS_COLOUR: Record<BatchItem['status'], string> = {
   failed: '#EF6C00',
 };
 
-function Item({ s, item, no }: { s: BatchAddPageState; item: BatchItem; no: number }) {
+function Item({
+  s,
+  item,
+  no,
+  onRemoved,
+}: {
+  s: BatchAddPageState;
+  item: BatchItem;
+  no: number;
+  onRemoved: () => void;
+}) {
   const detail = item.status === 'bound' ? (item.device?.name ?? item.msg) : item.msg;
   return (
     <div className="batch-item" data-status={item.status}>
       <span className="batch-no">{no}</span>
-      <div className="batch-main">
-        <span className="batch-code" style={{ fontSize: fs(28) }}>
-          {item.code}
+      <CodeText code={item.code} />
+      <span className="batch-end">
+        <span className="batch-status" style={{ color: STATUS_COLOUR[item.status], fontSize: fs(24) }}>
+          {STATUS_TEXT[item.status]}
         </span>
-        {detail !== '' && (
-          <span className="batch-detail" style={{ fontSize: fs(24) }}>
-            {detail}
-          </span>
+        {item.status === 'expired' && (
+          <button type="button" className="batch-small-btn batch-renew" onClick={() => void s.renew(item)}>
+            {item.paid ? '重新添加' : '续费'}
+          </button>
         )}
-      </div>
-      <span className="batch-status" style={{ color: STATUS_COLOUR[item.status], fontSize: fs(24) }}>
-        {STATUS_TEXT[item.status]}
+        {(item.status === 'waiting' || item.status === 'refused' || item.status === 'failed') &&
+          !s.running && (
+            <button
+              type="button"
+              className="batch-icon-btn"
+              aria-label={`移除 ${item.code}`}
+              onClick={() => {
+                s.remove(item);
+                onRemoved();
+              }}
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          )}
       </span>
-      {item.status === 'expired' && (
-        <button type="button" className="batch-small-btn batch-renew" onClick={() => void s.renew(item)}>
-          {item.paid ? '重新添加' : '续费'}
-        </button>
-      )}
-      {(item.status === 'waiting' || item.status === 'refused' || item.status === 'failed') && !s.running && (
-        <button
-          type="button"
-          className="batch-icon-btn"
-          aria-label={`移除 ${item.code}`}
-          onClick={() => s.remove(item)}
-        >
-          <X size={18} aria-hidden="true" />
-        </button>
+      {detail !== '' && (
+        <span className="batch-detail" style={{ fontSize: fs(24) }}>
+          {detail}
+        </span>
       )}
     </div>
   );
@@ -84,6 +100,9 @@ function Item({ s, item, no }: { s: BatchAddPageState; item: BatchItem; no: numb
 export function BatchAddPage(props: BatchAddPageProps) {
   const close = usePageClose();
   const scroll = useRef<HTMLDivElement>(null);
+  // After an action whose button goes away or turns off, the focus moves on to the list it changed.
+  const listHeading = useRef<HTMLHeadingElement>(null);
+  const focusList = () => listHeading.current?.focus();
   const s = useScreenState(
     () => new BatchAddPageState({ scanMany: GetBarScans, ...props, close: () => close() }),
   );
@@ -116,7 +135,10 @@ export function BatchAddPage(props: BatchAddPageProps) {
               type="button"
               className="batch-btn"
               disabled={s.running || s.input.trim() === ''}
-              onClick={() => s.addInput()}
+              onClick={() => {
+                s.addInput();
+                focusList();
+              }}
             >
               加入列表
             </button>
@@ -147,17 +169,19 @@ export function BatchAddPage(props: BatchAddPageProps) {
           <label className="batch-label" htmlFor="batch-base" style={{ fontSize: fs(26) }}>
             统一命名（可选）
           </label>
-          <input
-            id="batch-base"
-            className="batch-base"
-            type="text"
-            value={s.baseName}
-            maxLength={BASE_NAME_MAX}
-            placeholder="系统将自动加上[1号][2号]..."
-            autoComplete="off"
-            disabled={s.running}
-            onChange={(e) => s.setBaseName(e.target.value)}
-          />
+          <HintedField hint={BASE_HINT} empty={s.baseName === ''} className="batch-base-wrap">
+            <input
+              id="batch-base"
+              className="batch-base"
+              type="text"
+              value={s.baseName}
+              maxLength={BASE_NAME_MAX}
+              placeholder={BASE_HINT}
+              autoComplete="off"
+              disabled={s.running}
+              onChange={(e) => s.setBaseName(e.target.value)}
+            />
+          </HintedField>
         </section>
 
         {s.running && (
@@ -170,7 +194,7 @@ export function BatchAddPage(props: BatchAddPageProps) {
           />
         )}
 
-        <h2 className="batch-section" style={{ fontSize: fs(24) }}>
+        <h2 className="batch-section" ref={listHeading} tabIndex={-1} style={{ fontSize: fs(24) }}>
           列表（{s.items.length}）
         </h2>
         {s.renameFailure && (
@@ -195,14 +219,21 @@ export function BatchAddPage(props: BatchAddPageProps) {
           scrollRef={scroll}
           estimatedRowHeight={56}
           version={s.running}
-          renderRow={(item, i) => <Item s={s} item={item} no={i + 1} />}
+          renderRow={(item, i) => <Item s={s} item={item} no={i + 1} onRemoved={focusList} />}
         />
 
         {s.rejected.length > 0 && (
           <>
             <h2 className="batch-section" style={{ fontSize: fs(24) }}>
               格式不符，不会发送（{s.rejected.length}）
-              <button type="button" className="batch-link" onClick={() => s.clearRejected()}>
+              <button
+                type="button"
+                className="batch-link"
+                onClick={() => {
+                  s.clearRejected();
+                  focusList();
+                }}
+              >
                 清除
               </button>
             </h2>
@@ -215,14 +246,10 @@ export function BatchAddPage(props: BatchAddPageProps) {
               estimatedRowHeight={56}
               renderRow={(r) => (
                 <div className="batch-item">
-                  <div className="batch-main">
-                    <span className="batch-code" style={{ fontSize: fs(28) }}>
-                      {r.code}
-                    </span>
-                    <span className="batch-detail" style={{ fontSize: fs(24) }}>
-                      {r.reason}
-                    </span>
-                  </div>
+                  <CodeText code={r.code} />
+                  <span className="batch-detail batch-detail--flush" style={{ fontSize: fs(24) }}>
+                    {r.reason}
+                  </span>
                 </div>
               )}
             />

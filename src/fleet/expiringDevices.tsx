@@ -65,9 +65,9 @@ export function ExpiringDevicesPage(deps: ExpiringDeps) {
               const renewed = s.renewed.has(d.code);
               return (
                 <MyListTitle
-                  title={d.name || d.code}
+                  title={d.name}
                   leading={getDevicePicture()}
-                  subtitle={d.code}
+                  code={d.code}
                   exinfo={
                     <span style={{ color: d.days < 0 && !renewed ? Colors.red : Colors.grey }}>
                       到期时间：{datePart(d.expireText)}　{renewed ? '已续费' : daysText(d.days)}

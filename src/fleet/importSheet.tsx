@@ -8,6 +8,7 @@ import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screen/screenState';
 import { Colors, fs } from '../ui/theme/theme';
 import { BatchProgress } from './batchProgress';
+import { CodeText } from './codeText';
 import { planSummary } from './importPlan';
 import {
   type ImportSheetDeps,
@@ -56,19 +57,17 @@ function Line({
   return (
     <div className="batch-item" data-status={status}>
       <span className="batch-no">{no}</span>
-      <div className="batch-main">
-        <span className="batch-code" style={{ fontSize: fs(28) }}>
-          {code}
-        </span>
-        {detail !== '' && (
-          <span className="batch-detail" style={{ fontSize: fs(24) }}>
-            {detail}
-          </span>
-        )}
-      </div>
+      <CodeText code={code} />
       {status !== undefined && (
-        <span className="batch-status" style={{ color: colour, fontSize: fs(24) }}>
-          {status}
+        <span className="batch-end">
+          <span className="batch-status" style={{ color: colour, fontSize: fs(24) }}>
+            {status}
+          </span>
+        </span>
+      )}
+      {detail !== '' && (
+        <span className="batch-detail" style={{ fontSize: fs(24) }}>
+          {detail}
         </span>
       )}
     </div>

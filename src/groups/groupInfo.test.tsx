@@ -75,3 +75,14 @@ it("another account's view: no removal, no administration, the name row does not
   await user.click(maskRow as HTMLElement);
   expect(await screen.findByRole('textbox')).toBeInTheDocument();
 });
+
+it('a member tile of a device without a name is named by its code', async () => {
+  const list = members(3);
+  list[1].name = '';
+  fakeSession(7, { realUi: true }).fallback = { ret: 0, msg: '', members: list };
+  open(7);
+  expect(await screen.findByText('成员3', {}, { timeout: 3000 })).toBeInTheDocument();
+  expect(
+    screen.getByRole('button', { name: `未命名 ${list[1].device_id}`, pressed: false }),
+  ).toBeInTheDocument();
+});

@@ -184,7 +184,8 @@ function MemberTile({ member, onTap }: { member: USER; onTap: () => void }) {
         )}
       </span>
       <span className="group-info-caption group-info-name" style={{ fontSize: fs(22) }}>
-        {member.name ?? ''}
+        {/* A device without a name is still named to a screen reader: by its code. */}
+        {member.name ? member.name : <span className="ui-sr-only">未命名 {member.device_id ?? ''}</span>}
       </span>
     </button>
   );

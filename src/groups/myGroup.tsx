@@ -70,7 +70,7 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
   );
 
   return (
-    <ListPage fieldRef={field} className="group-page">
+    <ListPage fieldRef={field} className={pickMode ? 'group-page' : 'group-page ui-fab-room'}>
       <TitleBar
         title={s.title}
         showBack={pickMode}

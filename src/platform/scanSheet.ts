@@ -84,35 +84,37 @@ async function loadZxing(): Promise<FrameDecoder> {
 
 const STYLE_ID = 'scan-sheet-style';
 /** Injected, so the build does not lower it: written for the oldest engines (no `inset`, flex `gap` or
- * `aspect-ratio` before Chromium 84 to 88, Safari 14.1 to 15). */
+ * `aspect-ratio` before Chromium 84 to 88, Safari 14.1 to 15). Text sizes in rem, so the sheet follows
+ * the user's text size; the field keeps the width of a whole code, and where the text is too large
+ * its button moves below it. */
 const CSS = `
 .scan-sheet{position:fixed;top:0;right:0;bottom:0;left:0;z-index:10000;display:flex;flex-direction:column;background:#000;color:#fff;
   font-family:var(--ui-font,sans-serif);outline:none}
 .scan-sheet__bar{display:flex;align-items:center;justify-content:space-between;min-height:48px;
   padding:env(safe-area-inset-top) 8px 0 16px;background:rgba(0,0,0,.6)}
-.scan-sheet__title{font-size:18px;font-weight:600;margin:0}
-.scan-sheet button{min-width:44px;min-height:44px;padding:0 16px;border:0;border-radius:6px;font-size:16px;cursor:pointer}
+.scan-sheet__title{font-size:1.125rem;font-weight:600;margin:0}
+.scan-sheet button{min-width:44px;min-height:44px;padding:0 16px;border:0;border-radius:6px;font-size:1rem;cursor:pointer}
 .scan-sheet__cancel{background:transparent;color:#fff}
 .scan-sheet__view{position:relative;flex:1;overflow:hidden;display:flex;align-items:center;justify-content:center}
 .scan-sheet__video{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover}
 .scan-sheet__frame{position:relative;width:min(70vw,280px);height:min(70vw,280px);border:2px solid #3b9cff;border-radius:8px;
   box-sizing:border-box;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.scan-sheet__hint,.scan-sheet__status{position:absolute;left:16px;right:16px;text-align:center;font-size:14px;margin:0}
+.scan-sheet__hint,.scan-sheet__status{position:absolute;left:16px;right:16px;text-align:center;font-size:0.875rem;margin:0}
 .scan-sheet__hint{bottom:24px;color:#ddd}
 .scan-sheet__status{top:24px;color:#ffd27a}
 .scan-sheet__status:empty{display:none}
 .scan-sheet__manual{display:flex;flex-wrap:wrap;align-items:center;
   padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:#1b1b1b}
-.scan-sheet__manual label{width:100%;margin-bottom:8px;font-size:14px;color:#ccc}
-.scan-sheet__input{flex:1;min-width:0;min-height:44px;padding:0 12px;border:1px solid #555;border-radius:6px;
-  background:#fff;color:#000;font-size:16px}
-.scan-sheet__ok{margin-left:8px;background:#1976d2;color:#fff}
-.scan-sheet__note{width:100%;min-height:20px;margin:0 0 8px;font-size:14px;color:#9fe0a8}
+.scan-sheet__manual label{width:100%;font-size:0.875rem;color:#ccc}
+.scan-sheet__input{box-sizing:border-box;flex:1 1 12em;min-width:min(100%,12em);min-height:44px;margin-top:8px;padding:0 8px;
+  border:1px solid #555;border-radius:6px;background:#fff;color:#000;font-size:1rem}
+.scan-sheet__ok{margin:8px 0 0 8px;background:#1976d2;color:#fff}
+.scan-sheet__note{width:100%;min-height:1.25rem;margin:0 0 8px;font-size:0.875rem;color:#9fe0a8}
 .scan-sheet--typed{background:#1b1b1b}
 .scan-sheet--typed .scan-sheet__view{flex:none;flex-direction:column;padding:40px 24px 8px}
 .scan-sheet__off{display:none;width:56px;height:56px;color:#bbb}
 .scan-sheet--typed .scan-sheet__off{display:block;margin-bottom:12px}
-.scan-sheet--typed .scan-sheet__status{position:static;font-size:16px;line-height:1.5;color:#fff}
+.scan-sheet--typed .scan-sheet__status{position:static;font-size:1rem;line-height:1.5;color:#fff}
 `;
 /** A camera struck through: the picture of the sheet when the camera cannot be used. */
 const CAMERA_OFF_SVG =

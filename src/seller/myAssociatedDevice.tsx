@@ -47,7 +47,9 @@ export function MyAssociatedDevicePage() {
     return (
       <>
         <MyListTitle
-          title={<span style={{ color: Colors.darkGrey }}>{d.device_id ?? ''}</span>}
+          title=""
+          code={d.device_id ?? ''}
+          codeColor={Colors.darkGrey}
           leading={getDevicePicture()}
           exinfo={
             <span className="assoc-info" style={{ color: Colors.grey, fontSize: fs(24) }}>
@@ -58,6 +60,7 @@ export function MyAssociatedDevicePage() {
             </span>
           }
           onLongTap={() => void s.copyCode(d)}
+          actions={[{ text: '拷贝机器码', run: () => void s.copyCode(d) }]}
           hasTopLine={i === 0}
           hasBottomLine={last}
         />

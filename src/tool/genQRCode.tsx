@@ -4,7 +4,7 @@ import { ChevronLeft } from 'lucide-react';
 import { QrCodeBox } from '../ui/controls/qrCodeBox';
 import { usePageClose } from '../ui/navigation/navigator';
 import { useScreenState } from '../ui/screen/screenState';
-import { fs } from '../ui/theme/theme';
+import { codeFontSize, fs } from '../ui/theme/theme';
 import '../ui/navigation/titleBar.css';
 import { GenQRCodePageState } from './genQRCode.state';
 import './genQRCode.css';
@@ -12,6 +12,8 @@ import './genQRCode.css';
 export function GenQRCodePage({ text }: { text: string }) {
   const close = usePageClose();
   const s = useScreenState(() => new GenQRCodePageState(text));
+  // A code of letters and digits stays whole on its line; other texts wrap.
+  const whole = /^[0-9A-Za-z]{1,32}$/.test(s.qrText);
 
   return (
     <div className="gen-qr">
@@ -31,7 +33,10 @@ export function GenQRCodePage({ text }: { text: string }) {
         <div className="gen-qr-code">
           <QrCodeBox image={s.qrImage} text={s.qrText} size={320} />
         </div>
-        <div className="gen-qr-text" style={{ fontSize: fs(32) }}>
+        <div
+          className={whole ? 'gen-qr-text ui-code' : 'gen-qr-text'}
+          style={{ fontSize: whole ? codeFontSize(s.qrText, fs(32), '20px') : fs(32) }}
+        >
           {s.qrText}
         </div>
       </div>

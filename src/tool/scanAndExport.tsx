@@ -4,9 +4,25 @@ import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { ScanClearBar } from '../ui/rows/scanClearBar';
 import { useScreenState } from '../ui/screen/screenState';
-import { Colors, fs } from '../ui/theme/theme';
+import { Colors, codeFontSize, fs } from '../ui/theme/theme';
 import { ScanAndExportPageState } from './scanAndExport.state';
 import './scanAndExport.css';
+
+/** What stands beside a code on its row: the margins, the number and the gap. */
+const CODE_ROOM = 'calc(34px + 1.5rem)';
+
+/** A scanned text: a code of letters and digits stays whole on its line; anything longer wraps. */
+function ScannedText({ code }: { code: string }) {
+  const whole = /^[0-9A-Za-z]{1,32}$/.test(code);
+  return (
+    <span
+      className={whole ? 'scan-export-code ui-code' : 'scan-export-code'}
+      style={{ fontSize: whole ? codeFontSize(code, fs(28), CODE_ROOM) : fs(28), color: Colors.black87 }}
+    >
+      {code}
+    </span>
+  );
+}
 
 export function ScanAndExportPage() {
   const s = useScreenState(() => new ScanAndExportPageState());
@@ -27,9 +43,7 @@ export function ScanAndExportPage() {
               <span className="scan-export-no" style={{ background: Colors.blue }}>
                 {r.no}
               </span>
-              <span className="scan-export-code" style={{ fontSize: fs(28), color: Colors.black87 }}>
-                {r.code}
-              </span>
+              <ScannedText code={r.code} />
             </div>
             <MyDivider noIndent thickness={0.4} />
           </li>

@@ -254,3 +254,44 @@ describe('rows', () => {
     expect(screen.getByText('设备5 (末行)')).toBeInTheDocument();
   });
 });
+
+describe('a focused row that goes', () => {
+  const list = (rows: number[]) => (
+    <PagedList
+      rows={rows}
+      rowKey={(r) => r}
+      renderRow={(r) => <MyListTitle title={`行 ${r}`} onTap={() => {}} />}
+      loadStatus={2}
+      onLoadMore={() => {}}
+    />
+  );
+
+  it.each([
+    ['the row taking its place', [1, 2, 3], 2, [1, 3], '行 3'],
+    ['the row before it, when it was the last', [1, 2, 3], 3, [1, 2], '行 2'],
+    ['the footer, when no row is left', [1], 1, [], '已没有更多数据'],
+  ])('hands the focus to %s', (_case, before, focused, after, next) => {
+    const { rerender } = render(list(before));
+    screen.getByRole('button', { name: `行 ${focused}` }).focus();
+    rerender(list(after));
+    expect(screen.getByRole('button', { name: next })).toHaveFocus();
+  });
+
+  it('leaves the focus alone when the row stays or the focus is elsewhere', () => {
+    const { rerender } = render(
+      <>
+        {list([1, 2, 3])}
+        <button type="button">别处</button>
+      </>,
+    );
+    screen.getByRole('button', { name: '行 2' }).focus();
+    screen.getByRole('button', { name: '别处' }).focus();
+    rerender(
+      <>
+        {list([1, 3])}
+        <button type="button">别处</button>
+      </>,
+    );
+    expect(screen.getByRole('button', { name: '别处' })).toHaveFocus();
+  });
+});

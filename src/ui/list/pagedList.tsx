@@ -19,7 +19,7 @@
 // scroll frame; each row of another height adds to an offset table rebuilt when rows or heights
 // change, so a list where most rows differ pays that table on every page.
 
-import { type Key, type ReactNode, useRef } from 'react';
+import { type FocusEvent, type Key, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { MyDivider } from '../rows/MyDivider';
 import { Colors, fs } from '../theme/theme';
 import { footerText } from './pagedList.state';
@@ -82,6 +82,7 @@ export function PagedList<T>({
   const keyAt = (i: number) => String(rowKey(rows[i], i));
   const w = useWindowing({ count: rows.length, keyAt, rows, estimatedRowHeight, scrollRef, regionRef });
   const render = renderRow as (row: unknown, index: number) => ReactNode;
+  const focusedRow = useKeepFocusInRows(regionRef, rows, keyAt);
 
   // Placed rows: a row drawn or dropped moves no other row, so a scroll frame lays out only new rows.
   const placed = w.total > 0;
@@ -114,6 +115,7 @@ export function PagedList<T>({
       {header}
       <div
         ref={regionRef}
+        {...focusedRow}
         className={placed ? 'ui-paged-rows ui-paged-rows--placed' : 'ui-paged-rows'}
         style={placed ? { height: w.total } : undefined}
       >
@@ -122,4 +124,42 @@ export function PagedList<T>({
       {footer && <LoadMoreFooter loadStatus={loadStatus} onLoadMore={onLoadMore} />}
     </PullToRefresh>
   );
+}
+
+/**
+ * A row that goes while it has the focus (deleted through its own menu) hands the focus on to the
+ * row that takes its place, or the one before it, instead of letting it fall to the page's body.
+ */
+function useKeepFocusInRows(
+  regionRef: { current: HTMLDivElement | null },
+  rows: readonly unknown[],
+  keyAt: (i: number) => string,
+) {
+  const last = useRef<{ key: string; index: number } | null>(null);
+  useLayoutEffect(() => {
+    const was = last.current;
+    const active = document.activeElement;
+    if (!was || (active !== null && active !== document.body)) return;
+    // Whatever happens now, this loss of focus is handled once.
+    last.current = null;
+    if (was.index < rows.length && keyAt(was.index) === was.key) return;
+    for (let i = 0; i < rows.length; i++) if (keyAt(i) === was.key) return;
+    const region = regionRef.current;
+    const at = Math.min(was.index, rows.length - 1);
+    const next =
+      region?.querySelector<HTMLElement>(`[data-index="${at}"] [tabindex="0"]`) ??
+      region?.parentElement?.querySelector<HTMLElement>('.ui-paged-footer');
+    next?.focus();
+  });
+  return {
+    onFocus: (e: FocusEvent<HTMLDivElement>) => {
+      const row = (e.target as HTMLElement).closest<HTMLElement>('[data-key]');
+      if (row?.dataset.key !== undefined)
+        last.current = { key: row.dataset.key, index: Number(row.dataset.index) };
+    },
+    onBlur: (e: FocusEvent<HTMLDivElement>) => {
+      // The focus went somewhere: nothing to hand on. Without a next element it may be its row going.
+      if (e.relatedTarget !== null) last.current = null;
+    },
+  };
 }

@@ -61,8 +61,12 @@ export interface SearchRowProps {
   hint?: string;
   /** Makes the search picture a button that searches. */
   onSearchTap?: () => void;
-  /** The scan picture, shown while the field has the focus or holds text. */
-  scan?: { fieldFocused: boolean; onTap: () => void };
+  /**
+   * The scan picture, shown while the field (or a picture of the row) has the focus or holds text.
+   * When its scan ends with the focus nowhere (the picture hid while the sheet showed), the focus
+   * goes back to the field.
+   */
+  scan?: { fieldFocused: boolean; onTap: () => unknown };
   /** One picture in place of clear and scan: it scans while the field is empty, and clears it otherwise. */
   scanWhenEmpty?: () => void;
 }
@@ -84,6 +88,16 @@ export function SearchRow({
   return (
     <form
       className="ui-search-row"
+      // The row counts as focused while the focus is in the field or on one of its pictures, so the
+      // scan picture that comes with the field's focus is still there when Tab moves on to it.
+      onFocus={onFocusChange && (() => onFocusChange(true))}
+      onBlur={
+        onFocusChange &&
+        ((e) => {
+          if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
+            onFocusChange(false);
+        })
+      }
       onSubmit={(e) => {
         e.preventDefault();
         fieldRef.current?.blur();
@@ -107,8 +121,6 @@ export function SearchRow({
         autoComplete="off"
         style={{ fontSize: fs(28) }}
         onChange={(e) => onChange(e.target.value)}
-        onFocus={onFocusChange && (() => onFocusChange(true))}
-        onBlur={onFocusChange && (() => onFocusChange(false))}
       />
       {scanWhenEmpty ? (
         <RowButton
@@ -119,8 +131,18 @@ export function SearchRow({
       ) : (
         <RowButton label="清除" icon="images/clearchars.png" onTap={onClear} shown={value !== ''} />
       )}
-      {scan && (scan.fieldFocused || value !== '') && (
-        <RowButton label="扫码搜索" icon="images/scan.png" onTap={scan.onTap} />
+      {scan && (
+        <RowButton
+          label="扫码搜索"
+          icon="images/scan.png"
+          shown={scan.fieldFocused || value !== ''}
+          onTap={() => {
+            void Promise.resolve(scan.onTap()).finally(() => {
+              const now = document.activeElement;
+              if (now === null || now === document.body) fieldRef.current?.focus();
+            });
+          }}
+        />
       )}
     </form>
   );

@@ -1,10 +1,11 @@
-// The popup menu of a title bar's menu button: entries 48 high with a 24 by 24 picture before the
-// text, separated by 1-high lines, hanging below the button at its right edge. A tap outside,
-// Escape or the system back action closes it with nothing.
+// The popup menu of a title bar's menu button (or of a list row): entries 48 high with a 24 by 24
+// picture before the text, separated by 1-high lines, hanging below the button at its right edge,
+// or above it where the screen ends first. A tap outside, Escape or the system back action closes
+// it with nothing.
 //
 //   const value = await showPopupMenu(button, [{ text: '批量改名', value: 'rename', icon: 'images/menu_addbach.png' }]);
 
-import { type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
 import { imageUrl } from '../../assets/images';
 import { Colors, fs } from '../theme/theme';
 import { openLayer } from './layers';
@@ -19,18 +20,27 @@ export interface PopupMenuEntry<T> {
 }
 
 function PopupMenu<T>({
-  top,
+  above,
+  below,
   right,
   entries,
   choose,
 }: {
-  top: number;
+  /** The anchor's top and bottom: the menu hangs below it, or stands above where it does not fit. */
+  above: number;
+  below: number;
   right: number;
   entries: readonly PopupMenuEntry<T>[];
   choose: (value: T | undefined) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(below);
   useModalFocus(ref);
+  useLayoutEffect(() => {
+    const height = ref.current?.offsetHeight ?? 0;
+    const room = (globalThis as { innerHeight?: number }).innerHeight ?? 0;
+    if (below + height > room) setTop(Math.max(0, Math.min(above, room) - height));
+  }, [above, below]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(ref.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
@@ -83,7 +93,8 @@ export function showPopupMenu<T>(
   entries: readonly PopupMenuEntry<T>[],
 ): Promise<T | undefined> {
   const rect = anchor?.getBoundingClientRect();
-  const top = rect ? rect.bottom : 56;
+  const below = rect ? rect.bottom : 56;
+  const above = rect ? rect.top : 56;
   // Flush with the button's right edge, which is the app column's edge on a wide screen too.
   const width = (globalThis as { innerWidth?: number }).innerWidth ?? 0;
   const right = rect ? Math.max(0, width - rect.right) : 0;
@@ -93,7 +104,7 @@ export function showPopupMenu<T>(
       if (close()) resolve(value);
     };
     close = openLayer(
-      () => <PopupMenu top={top} right={right} entries={entries} choose={choose} />,
+      () => <PopupMenu above={above} below={below} right={right} entries={entries} choose={choose} />,
       () => choose(undefined),
     );
   });

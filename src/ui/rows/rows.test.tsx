@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { clearLayers } from '../overlay/layers';
+import { OverlayRoot } from '../overlay/overlay';
 import { MybottomBar } from './MyBottomBar';
 import { MyListTitle } from './MyListTitle';
 import { getSpaceRowBetweenListItem } from './spaceRow';
@@ -38,6 +41,67 @@ describe('MyListTitle', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('MyListTitle with a code and actions', () => {
+  it('draws the code as one unbreakable run after the name, or alone as the title', () => {
+    const { rerender } = render(<MyListTitle title="一号机" code="8600000000000000026" onTap={() => {}} />);
+    const code = screen.getByText('8600000000000000026');
+    expect(code).toHaveClass('ui-code');
+    expect(screen.getByRole('button')).toHaveAccessibleName('一号机 8600000000000000026');
+    rerender(<MyListTitle title="" code="8600000000000000026" codeColor="#424242" onTap={() => {}} />);
+    expect(screen.getByRole('button')).toHaveAccessibleName('8600000000000000026');
+    expect(screen.getByText('8600000000000000026')).toHaveStyle({ color: '#424242' });
+  });
+
+  it.each([
+    [
+      'the context key on the row',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        screen.getByRole('button', { name: /一号机/ }).focus();
+        await user.keyboard('{ContextMenu}');
+      },
+    ],
+    [
+      'Shift+F10 on the row',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        screen.getByRole('button', { name: /一号机/ }).focus();
+        await user.keyboard('{Shift>}{F10}{/Shift}');
+      },
+    ],
+    [
+      'its 更多操作 button',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole('button', { name: '更多操作' }));
+      },
+    ],
+  ])('opens its actions as a menu from %s, and runs the chosen one', async (_how, open) => {
+    act(() => clearLayers());
+    render(<OverlayRoot />);
+    const user = userEvent.setup();
+    const rename = vi.fn();
+    const remove = vi.fn();
+    const onTap = vi.fn();
+    render(
+      <MyListTitle
+        title="一号机"
+        code="8600000000000000026"
+        onTap={onTap}
+        actions={[
+          { text: '改名', run: rename },
+          { text: '删除', run: remove },
+        ]}
+      />,
+    );
+    await open(user);
+    expect(screen.getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['改名', '删除']);
+    expect(screen.getByRole('menuitem', { name: '改名' })).toHaveFocus();
+    await user.keyboard('{ArrowDown}{Enter}');
+    expect(remove).toHaveBeenCalledOnce();
+    expect(rename).not.toHaveBeenCalled();
+    expect(onTap).not.toHaveBeenCalled();
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });
 

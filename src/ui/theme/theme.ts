@@ -35,3 +35,16 @@ export const Colors = {
 export function fs(n: number): string {
   return `var(--fs${n}, ${n / 32}rem)`;
 }
+
+/** The widest digit of the app's fonts, in em: a code of n digits is at most n times this wide. */
+const DIGIT_EM = 0.58;
+
+/**
+ * The font size of a machine code that stands whole on one line: `size`, or less where the app's
+ * column, less `room` (the margins and what stands beside the code), is too narrow for all its
+ * characters at that size. Codes carry the class `ui-code`, which keeps them from breaking.
+ */
+export function codeFontSize(code: string, size: string, room: string): string {
+  const ems = Math.max(code.length, 1) * DIGIT_EM;
+  return `min(${size}, calc((min(100vw, var(--ui-column)) - ${room}) / ${ems.toFixed(2)}))`;
+}

@@ -9,6 +9,7 @@
 // Lengths are UTF-16 code units, as the field counts them.
 
 import { type RefObject, useState } from 'react';
+import { HintedField } from '../../controls/hintedField';
 import { Colors, fs } from '../../theme/theme';
 import './inputDialog.css';
 
@@ -35,24 +36,25 @@ export function InputDialogWidget({
 
   return (
     <div className="ui-input-dialog">
-      <input
-        ref={inputRef}
-        className="ui-input-dialog-field"
-        type="text"
-        value={text}
-        placeholder={hintText}
-        aria-label={hintText || UNNAMED_INPUT}
-        enterKeyHint="next"
-        style={{ fontSize: fs(30) }}
-        onChange={(e) => {
-          setText(e.target.value);
-          setOverLength(e.target.value.length > maxLength);
-        }}
-        onKeyDown={(e) => {
-          // The keyboard's action key does nothing here.
-          if (e.key === 'Enter') e.preventDefault();
-        }}
-      />
+      <HintedField hint={hintText} empty={text === ''} style={{ fontSize: fs(30) }}>
+        <input
+          ref={inputRef}
+          className="ui-input-dialog-field"
+          type="text"
+          value={text}
+          placeholder={hintText}
+          aria-label={hintText || UNNAMED_INPUT}
+          enterKeyHint="next"
+          onChange={(e) => {
+            setText(e.target.value);
+            setOverLength(e.target.value.length > maxLength);
+          }}
+          onKeyDown={(e) => {
+            // The keyboard's action key does nothing here.
+            if (e.key === 'Enter') e.preventDefault();
+          }}
+        />
+      </HintedField>
       <div
         className="ui-input-dialog-counter"
         data-testid="input-counter"
