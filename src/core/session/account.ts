@@ -9,7 +9,8 @@ import { Common } from '../records/common';
 import { field } from '../wire/address';
 import { Api } from '../wire/methods';
 import { failure, notSent, type ReplyMap } from '../wire/reply';
-import { decodeReply, Manager } from './manager';
+import { track } from './callsInFlight';
+import { decodeReply, Manager, noteUnreached } from './manager';
 
 const m = () => Manager.instance;
 
@@ -78,7 +79,7 @@ export async function withRawFormRetry(
 
 /** The avatar file `name` from the service; undefined when the service has none to give. */
 export async function downloadAvatar(name: string): Promise<Uint8Array | undefined> {
-  if (m().heldOffline) return undefined;
+  if (m().heldOffline || !connectivity.browserOnline) return undefined;
   // The name is coded so that it can only ever name a file under /avatar/.
   const res = await httpGet(`${m().mainDomain}/avatar/${encodeURIComponent(name)}`);
   return res.status === 200 ? res.body : undefined;
@@ -89,18 +90,20 @@ export async function downloadAvatar(name: string): Promise<Uint8Array | undefin
  * rejects when the request or the reply body fails, with the error's own text.
  */
 export async function uploadAvatar(data: Uint8Array | Blob, upload: Uploader): Promise<ReplyMap> {
-  if (m().heldOffline) return notSent();
+  if (m().heldOffline || !connectivity.browserOnline) return notSent();
   const request = Api.uploadDeviceAvatar();
   let res: Awaited<ReturnType<Uploader>>;
   try {
-    res = await upload(m().GET_API_URL(request.method, request.params), {
-      field: 'avatar',
-      fileName: 'header.jpg',
-      contentType: 'application/octet-stream',
-      data,
-    });
+    res = await track(
+      upload(m().GET_API_URL(request.method, request.params), {
+        field: 'avatar',
+        fileName: 'header.jpg',
+        contentType: 'application/octet-stream',
+        data,
+      }),
+    );
   } catch (e) {
-    if (e instanceof TransportError) connectivity.callUnreached();
+    if (e instanceof TransportError) noteUnreached(e);
     throw e;
   }
   connectivity.callAnswered();

@@ -12,13 +12,14 @@ import {
 import { type Uploader, uploadFile } from '../../platform/upload';
 import { GetBarScan } from '../host/barScan';
 import * as bridge from '../host/hostBridge';
-import { connectivity } from '../offline/connectivity';
+import { connectivity, type Unreached } from '../offline/connectivity';
 import { CALL_RETURN, Common } from '../records/common';
 import { field, type ParamMap, queryValue, textForm } from '../wire/address';
 import { encryptToBase64 } from '../wire/cipher';
 import { decimalForm, isObject, parseReplyJson } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
-import { failure, notSent, type ReplyMap, replyLost } from '../wire/reply';
+import { failure, NO_ANSWER_MSG, NO_NETWORK_MSG, notSent, type ReplyMap, replyLost } from '../wire/reply';
+import { track } from './callsInFlight';
 import { settings } from './config';
 import { type ConfirmOptions, type InputDialogOptions, type Page, ui } from './uiPort';
 
@@ -245,6 +246,14 @@ export class Manager {
     { enc = true, signIn = false }: { enc?: boolean; signIn?: boolean } = {},
   ): Promise<ReplyMap> {
     if (this.heldOffline && !signIn) return notSent();
+    // Without a network nothing leaves the phone: the service saw nothing, so nothing need be asked.
+    if (!connectivity.browserOnline) return notSent();
+    // An address the platform cannot send is no sign of the network.
+    if (!isAddress(url)) return failure('未知错误');
+    return track(this.send(url, enc));
+  }
+
+  private async send(url: string, enc: boolean): Promise<ReplyMap> {
     try {
       const res = await httpGetStatusFirst(url);
       connectivity.callAnswered();
@@ -254,7 +263,7 @@ export class Manager {
       }
       return await decodeReply(await res.body(), enc);
     } catch (e) {
-      if (e instanceof TransportError) connectivity.callUnreached();
+      if (e instanceof TransportError) return failure(unreachedMsg(noteUnreached(e)));
       return failure('未知错误');
     }
   }
@@ -338,6 +347,27 @@ export class Manager {
   PushNotReturn(page: Page): Promise<void> {
     return ui().PushNotReturn(page);
   }
+}
+
+function isAddress(url: string): boolean {
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tells `connectivity` how a call failed to reach the service. */
+export function noteUnreached(e: TransportError): Unreached {
+  const how: Unreached = e.reason === 'failed' ? 'no-connection' : 'no-answer';
+  connectivity.callUnreached(how);
+  return how;
+}
+
+/** What a call that did not reach the service says. */
+export function unreachedMsg(how: Unreached): string {
+  return how === 'no-answer' ? NO_ANSWER_MSG : NO_NETWORK_MSG;
 }
 
 /** `ret` and `msg` of a reply as the add-to-group operations read them; a broken form fails the call. */
