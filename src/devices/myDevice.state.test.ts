@@ -154,7 +154,7 @@ describe('search', () => {
     expect(uids()).toEqual([9]);
   });
 
-  it('a submitted search empties the rows and sends the text in upper case from offset 0', async () => {
+  it('a submitted search replaces the rows with its answer, sent in upper case from offset 0', async () => {
     await load(page(1, 2));
     s.setSearchField('ab86');
     replies.push(page(9));

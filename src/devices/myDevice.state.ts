@@ -10,7 +10,7 @@ import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { isObject, listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
-import { isNotSent, type ReplyMap, replyLost } from '../core/wire/reply';
+import { type ReplyMap, replyLost } from '../core/wire/reply';
 import {
   BTN_POS_KEYS,
   FloatingButtonState,
@@ -112,27 +112,29 @@ export class MyDevicePageState extends SearchListState<USER> {
 
   /** One page of the account's devices from `offset`; completes with 0, or -1 on a failure. */
   async _getMyDevice(offset: number, key: string): Promise<number> {
-    const reply = await this.callPage(Api.getMyDevice(offset, key));
+    const first = offset === 0 ? { key } : null;
+    const reply = await this.callPage(Api.getMyDevice(offset, key), first);
     if (reply === undefined) return 0;
     Toast.hideProgress();
     this.refresh.refreshCompleted();
-    if (isNotSent(reply)) {
-      // Nothing was asked: the rows and the footer stay as they are.
-      Toast.reply(reply);
-      return -1;
-    }
-    if (offset === 0) this.shownKey = key;
-    const done = this.foldReply(reply, 'members', USER.fromJson, (d) => d.uid, 'replace');
+    const done = this.foldReply(reply, 'members', USER.fromJson, (d) => d.uid, 'replace', first);
     if (reply.ret !== 0) Toast.reply(reply);
-    else {
-      this.keptAt = null;
-      this.keepList();
-    }
+    else this.keepList();
     return done;
   }
 
   protected fetchPage(page: 'first' | 'next', key: string): Promise<number> {
     return this._getMyDevice(page === 'first' ? 0 : this.devices.length, key);
+  }
+
+  protected keptKind() {
+    return this.pickMode ? null : DEVICES;
+  }
+
+  /** As the service searches: the name or the machine code holds the key. */
+  protected matches(d: USER, key: string): boolean {
+    const k = key.trim().toUpperCase();
+    return (d.device_id ?? '').toUpperCase().includes(k) || (d.name ?? '').toUpperCase().includes(k);
   }
 
   // ---- search ----
@@ -143,7 +145,7 @@ export class MyDevicePageState extends SearchListState<USER> {
   }
 
   _onSearch(text: string): Promise<number> {
-    return this._getMyDevice(this.devices.length, text);
+    return this._getMyDevice(0, text);
   }
 
   /** The scan icon of the search row. */
@@ -152,12 +154,7 @@ export class MyDevicePageState extends SearchListState<USER> {
     if (code === undefined || this.gone) return;
     this.searchField = code;
     this.redraw();
-    if (code.length === MACHINE_CODE_LENGTH) {
-      if (this.cannotAsk()) return;
-      this.devices = [];
-      this.redraw();
-      await this._onSearch(code.toUpperCase());
-    }
+    if (code.length === MACHINE_CODE_LENGTH) await this.submitSearch();
   }
 
   /** The camera scan; a failing host or scanner counts as no code. */

@@ -102,7 +102,7 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
       />
       <div className="device-section" style={{ color: Colors.darkGrey, fontSize: fs(24) }}>
         设备列表
-        <KeptMark savedAt={s.keptAt} />
+        <KeptMark savedAt={s.keptAt} search={s.keptSearch} />
       </div>
     </>
   );

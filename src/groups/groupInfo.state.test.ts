@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivity } from '../core/offline/connectivity';
 import { GROUP, type GroupInfoResult } from '../core/records/group';
 import { USER } from '../core/records/user';
+import { Manager } from '../core/session/manager';
 import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
@@ -67,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  connectivity.resetForTest();
   s.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -113,6 +116,49 @@ describe('loading the members', () => {
     expect(await s._getGroupMember()).toBe(-1);
     expect(s.members.map((u) => u.uid)).toEqual([1, 2]);
     expect(toasts.at(-1)).toEqual([msg, 1000]);
+  });
+
+  it('without a network: the members the phone kept, else a word that none were kept; nothing is sent', async () => {
+    Manager.instance.deviceId = '13800138000';
+    await loadMembers(1, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    sent.length = 0;
+    connectivity.setBrowserOnline(false);
+    const again = build();
+    expect(await again._getGroupMember()).toBe(0);
+    expect([again.members.map((u) => u.uid), again.keptAt !== null, again.notKept]).toEqual([
+      [1, 2],
+      true,
+      false,
+    ]);
+    // Another group, never opened on this phone.
+    const other = new GroupInfoPageState(GID + 1, '二队', new GROUP(GID + 1, '二队', ME));
+    expect(await other._getGroupMember()).toBe(-1);
+    expect([other.members, other.notKept]).toEqual([[], true]);
+    expect(toasts.at(-1)).toEqual(['网络不可用', 1000]);
+    expect(sent).toEqual([]);
+    // Back online, both are read again in place.
+    connectivity.setBrowserOnline(true);
+    replies.push(membersReply(1, 2, 3), membersReply(8));
+    await again.refreshInPlace();
+    await other.refreshInPlace();
+    expect([again.members.length, again.keptAt, other.members.length, other.notKept]).toEqual([
+      3,
+      null,
+      1,
+      false,
+    ]);
+    connectivity.resetForTest();
+  });
+
+  it('a load that fails leaves the members shown, marked since they were read', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 30));
+    await loadMembers(1, 2);
+    vi.setSystemTime(new Date(2026, 0, 5, 10, 0));
+    replies.push(failure('服务器无响应，请稍后重试'));
+    expect(await s._getGroupMember()).toBe(-1);
+    expect(s.members.map((u) => u.uid)).toEqual([1, 2]);
+    expect(new Date(s.keptAt!).getMinutes()).toBe(30);
   });
 
   it('the start timer does not fire on a closed screen', async () => {

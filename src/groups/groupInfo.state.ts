@@ -2,6 +2,7 @@
 // owner's administration (name, note, handover, deletion). The `group` record is the very record of
 // the groups list's row, so confirmed name and note changes are written into it in place.
 
+import { connectivity } from '../core/offline/connectivity';
 import { keep, kept, MEMBERS } from '../core/offline/keptLists';
 import { findMyGroup } from '../core/offline/lostReply';
 import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/records/common';
@@ -11,7 +12,7 @@ import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
-import { isNotSent, type ReplyMap, replyLost } from '../core/wire/reply';
+import { isNotSent, NO_NETWORK_MSG, type ReplyMap, replyLost } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
 
 /** The collapsed grid: three full rows of five tiles, action tiles included. */
@@ -47,8 +48,15 @@ export function hasHighBadge(member: USER): boolean {
 export class GroupInfoPageState extends ScreenState {
   members: USER[] = [];
   showAll = false;
-  /** The members are what the phone kept, read from the service at this time; null once it answered. */
+  /**
+   * The members are not the service's answer of now but what the phone held, read from the
+   * service at this time; null while they are its latest answer.
+   */
   keptAt: number | null = null;
+  /** The service could not be asked and the phone kept no members of this group (never visited). */
+  notKept = false;
+  /** When the members shown were last read from the service. */
+  private readAt: number | null = null;
 
   constructor(
     /** The group's id as the list opened the screen; members online in it are drawn in full. */
@@ -116,17 +124,19 @@ export class GroupInfoPageState extends ScreenState {
 
   /** Loads the members; completes with 0, or -1 when the grid keeps what it showed. */
   async _getGroupMember(): Promise<number> {
-    // A session held offline shows the members the phone kept of this group, if it visited it.
-    if (this.m.heldOffline && this.members.length === 0 && (await this.showKept())) return 0;
+    // Without the service, the members the phone kept of this group, if it visited it.
+    if (this.cannotAsk) {
+      if (this.members.length === 0 && (await this.showKept())) return 0;
+      Toast.show(NO_NETWORK_MSG, { duration: 1 });
+      return -1;
+    }
     // A reload after an addition or removal leaves that result on screen.
     Toast.progress('开始刷新数据...', { duration: 10 });
     const reply = await this.m.callApi(Api.getGroupMember(this.group.gid));
     Toast.hideProgress();
-    if (isNotSent(reply)) {
-      Toast.reply(reply, { duration: 1 });
-      return -1;
-    }
     if (reply.ret !== 0) {
+      if (this.members.length === 0 && !isNotSent(reply)) await this.showKept();
+      else this.markUnconfirmed();
       Toast.reply(reply, { duration: 1 });
       return -1;
     }
@@ -140,20 +150,46 @@ export class GroupInfoPageState extends ScreenState {
     }
     for (const u of members) u.online = u.online_gid === this.gid;
     this.members = members;
+    this.readAt = Date.now();
     this.keptAt = null;
+    this.notKept = false;
     this.redraw();
     void keep(MEMBERS(this.group.gid), members);
     return 0;
   }
 
+  /** The service cannot be asked now: the session is held offline, or the phone has no network. */
+  private get cannotAsk(): boolean {
+    return this.m.heldOffline || !connectivity.browserOnline;
+  }
+
+  /** The members shown stand unconfirmed since they were last read. */
+  private markUnconfirmed(): void {
+    if (this.readAt !== null) this.keptAt ??= this.readAt;
+    this.redraw();
+  }
+
+  /** The members the phone kept of this group; says so when it kept none. */
   private async showKept(): Promise<boolean> {
     const list = await kept(MEMBERS(this.group.gid));
-    if (list === null || this.gone) return false;
+    if (this.gone) return false;
+    if (list === null) {
+      this.notKept = true;
+      this.redraw();
+      return false;
+    }
     for (const u of list.rows) u.online = u.online_gid === this.gid;
     this.members = list.rows;
     this.keptAt = list.savedAt;
+    this.readAt = list.savedAt;
+    this.notKept = false;
     this.redraw();
     return true;
+  }
+
+  /** The service can be asked again: members that are not its answer are read again, in place. */
+  async refreshInPlace(): Promise<void> {
+    if (this.keptAt !== null || this.notKept) await this._onRefresh();
   }
 
   async _onRefresh(): Promise<void> {

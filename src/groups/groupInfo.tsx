@@ -27,6 +27,9 @@ export interface GroupInfoPageProps {
   group: GROUP;
 }
 
+/** The group screen without a network, for a group whose members the phone never read. */
+export const NOT_KEPT_TEXT = '离线：本机未保存该群组的成员';
+
 const ACTION_TILES: Record<GroupAction, { caption: string; icon: string }> = {
   add: { caption: '添加', icon: 'images/add_member.png' },
   del: { caption: '删除', icon: 'images/del_member.png' },
@@ -77,6 +80,11 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
           <div className="group-info-kept">
             <KeptMark savedAt={s.keptAt} />
           </div>
+        )}
+        {s.notKept && (
+          <p className="group-info-not-kept" style={{ fontSize: fs(24) }}>
+            {NOT_KEPT_TEXT}
+          </p>
         )}
         {getSpaceRowBetweenListItem(30)}
         <MyListTitle title="群组ID" rightTitle={<span style={grey}>{gid}</span>} />

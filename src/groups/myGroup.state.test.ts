@@ -207,7 +207,8 @@ describe('search and refresh', () => {
     await load(page(9));
     replies.push(page(1, 2));
     s.refresh.callRefresh();
-    expect(s.groups).toEqual([]);
+    // The rows stay until the answer is there.
+    expect(gids()).toEqual([9]);
     await vi.advanceTimersByTimeAsync(0);
     expect(gids()).toEqual([1, 2]);
     expect(s.refresh.mode).toBe('completed');

@@ -86,11 +86,12 @@ export class MyGroupPageState extends SearchListState<GROUP> {
 
   /** One page of the account's groups from `offset`; completes with 0, or -1 on a failure. */
   async _getGroupList(offset: number, key: string): Promise<number> {
+    const first = offset === 0 ? { key } : null;
     // Shown by the next redraw; the footer stays tappable meanwhile.
     const before = this.loadStatus;
     this.loadStatus = LOAD_RUNNING;
-    const reply = await this.callPage(Api.getGroupList(offset, key));
-    // A page of an emptied list is dropped, but the progress toast shown for it goes with its call.
+    const reply = await this.callPage(Api.getGroupList(offset, key), first);
+    // A page of an older list is dropped, but the progress toast shown for it goes with its call.
     if (reply === undefined) {
       Toast.hideProgress();
       return 0;
@@ -98,26 +99,26 @@ export class MyGroupPageState extends SearchListState<GROUP> {
     // A result message of the group screen stays over the reload that follows it.
     Toast.hideProgress();
     this.refresh.refreshCompleted();
-    if (isNotSent(reply)) {
-      // Nothing was asked: the rows stay, and so does the footer.
-      this.loadStatus = before;
-      this.redraw();
-      Toast.reply(reply, { duration: 1 });
-      return -1;
-    }
-    if (offset === 0) this.shownKey = key;
+    // Nothing was asked: the footer stays as it was.
+    if (isNotSent(reply)) this.loadStatus = before;
     // A group already shown keeps its row and its check mark.
-    const done = this.foldReply(reply, 'group', GROUP.fromJson, (g) => g.gid, 'keep');
+    const done = this.foldReply(reply, 'group', GROUP.fromJson, (g) => g.gid, 'keep', first);
     if (reply.ret !== 0) Toast.reply(reply, { duration: 1 });
-    else {
-      this.keptAt = null;
-      this.keepList();
-    }
+    else this.keepList();
     return done;
   }
 
   protected fetchPage(page: 'first' | 'next', key: string): Promise<number> {
     return this._getGroupList(page === 'first' ? 0 : this.groups.length, key);
+  }
+
+  protected keptKind() {
+    return this.pickMode ? null : GROUPS;
+  }
+
+  /** As the service searches: the name holds the key, in any case. */
+  protected matches(g: GROUP, key: string): boolean {
+    return (g.name ?? '').toUpperCase().includes(key.trim().toUpperCase());
   }
 
   // ---- rows ----

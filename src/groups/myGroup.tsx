@@ -63,7 +63,7 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
       <MyDivider noIndent thickness={0.4} />
       <div className="group-section" style={{ color: Colors.grey, fontSize: fs(24) }}>
         组列表
-        <KeptMark savedAt={s.keptAt} />
+        <KeptMark savedAt={s.keptAt} search={s.keptSearch} />
       </div>
       <MyDivider noIndent thickness={0.4} />
     </>
