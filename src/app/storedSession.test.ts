@@ -119,6 +119,36 @@ describe('a signed-in start without a network', () => {
     groups.dispose();
   });
 
+  it('the sign-in when the network returns keeps the open screens; the kept lists are read again in place', async () => {
+    connectivity.setBrowserOnline(false);
+    s.appear();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(pushed).toEqual([{ home: true }]);
+    const devices = new MyDevicePageState('我的设备', false);
+    devices.appear();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(devices.keptAt).not.toBeNull();
+
+    f.replies.push({ ...success, is_dealer: '1' });
+    f.answers.getMyDevice = [
+      {
+        ret: 0,
+        members: [
+          { uid: '7', name: '车队一号', device_id: '8600000000000000001' },
+          { uid: '8', name: '二号' },
+        ],
+      },
+    ];
+    connectivity.setBrowserOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing replaces the stack: whatever the user had open stays.
+    expect(pushed).toEqual([{ home: true }]);
+    expect(Manager.instance.heldOffline).toBe(false);
+    expect(devices.devices.map((d) => d.uid)).toEqual([7, 8]);
+    expect(devices.keptAt).toBeNull();
+    devices.dispose();
+  });
+
   it('without kept lists stays at sign-in, and the retry signs in there', async () => {
     await Manager.records.clear();
     s.appear();

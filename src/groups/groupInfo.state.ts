@@ -5,6 +5,7 @@
 import { connectivity } from '../core/offline/connectivity';
 import { keep, kept, MEMBERS } from '../core/offline/keptLists';
 import { findMyGroup } from '../core/offline/lostReply';
+import { onServiceBack } from '../core/offline/serviceBack';
 import { type CALL_RETURN, MACHINE_CODE_LENGTH, PTT_STATUS_MIC_LEVEL_HIGHT } from '../core/records/common';
 import type { GROUP, GroupInfoResult } from '../core/records/group';
 import { USER } from '../core/records/user';
@@ -68,6 +69,7 @@ export class GroupInfoPageState extends ScreenState {
     private readonly deps: GroupInfoPageDeps = {},
   ) {
     super();
+    this.whileShown(() => onServiceBack(() => void this.refreshInPlace()));
   }
 
   private get m(): Manager {

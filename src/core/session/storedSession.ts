@@ -2,12 +2,14 @@
 // no answer (as opposed to a refusal), the session is kept: the home shell opens with what was kept
 // of the account's lists, nothing is sent meanwhile (`Manager.heldOffline`), and the sign-in is
 // tried again by itself when the network returns, when the page is seen again, and after growing
-// pauses while it is seen. Its success opens the live home shell; a refusal leads to the sign-in
+// pauses while it is seen. Its success fills the session underneath the held home shell, which
+// stays with whatever is open on it (its lists read again in place); a refusal leads to the sign-in
 // screen, which shows it as any refused sign-in, and drops what was kept.
 
 import { type PageVisibility, pageVisibility } from '../../platform/network';
 import { connectivity } from '../offline/connectivity';
 import { dropKept, keptSession } from '../offline/keptLists';
+import { tellServiceBack } from '../offline/serviceBack';
 import { isUnanswered, type ReplyMap } from '../wire/reply';
 import { loginByCode } from './account';
 import { Manager } from './manager';
@@ -121,10 +123,16 @@ async function tryStoredSession(): Promise<boolean> {
   if (reply === undefined) return false;
   if (isUnanswered(reply)) return false;
   if (reply.ret === 0) {
+    const held = m.heldOffline;
+    const heldRole = m.isDealer;
     // Only a held shell's tab carries over; from the sign-in screen the shell starts at its first.
-    const tab = m.heldOffline ? heldTab : 0;
+    const tab = held ? heldTab : 0;
     heldTab = 0;
-    if (await applySignIn(reply)) void m.PushNotReturn(pages?.home(m.isDealer, tab));
+    if (!(await applySignIn(reply))) return true;
+    // The held shell is this account's: it stays, with whatever is open on it, and its screens
+    // read again in place. Only a changed role needs another shell (its tabs differ).
+    if (held && m.isDealer === heldRole) tellServiceBack('signedIn');
+    else void m.PushNotReturn(pages?.home(m.isDealer, tab));
     return true;
   }
   await refuseStoredSession(reply);

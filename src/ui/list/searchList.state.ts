@@ -14,6 +14,7 @@
 
 import { connectivity } from '../../core/offline/connectivity';
 import { keep, kept, type ListKind } from '../../core/offline/keptLists';
+import { onServiceBack } from '../../core/offline/serviceBack';
 import { Manager } from '../../core/session/manager';
 import { Toast } from '../../core/session/toast';
 import type { JsonObject } from '../../core/wire/json';
@@ -56,6 +57,12 @@ export abstract class SearchListState<T> extends ScreenState {
   private firstDue: string | null = null;
   /** The whole list held while `keptSearch` shows a part of it. */
   private wholeList: T[] | null = null;
+
+  constructor() {
+    super();
+    // Rows that are not the service's answer are read again once it can be asked.
+    this.whileShown(() => onServiceBack(() => void this.refreshInPlace()));
+  }
 
   /** What the phone keeps of this list for offline reading, if it keeps it. */
   protected keptKind(): ListKind<T> | null {

@@ -43,11 +43,30 @@ export class ScreenState {
     return this._gone;
   }
 
-  /** The view appears (again): the screen is live, then the `mounted` hook runs. */
+  /** Subscriptions held while the screen is shown (`whileShown`), and the ends of those taken. */
+  private _watches: Array<() => () => void> = [];
+  private _unwatch: Array<() => void> = [];
+
+  /** The view appears (again): the screen is live, takes its subscriptions, then the `mounted` hook runs. */
   readonly appear = (): void => {
     this._gone = false;
+    this.endWatches();
+    this._unwatch = this._watches.map((take) => take());
     this.mounted();
   };
+
+  /**
+   * Takes the subscription `take` (which gives its own end) whenever the screen appears, and ends
+   * it when the screen goes. Call it from the constructor.
+   */
+  protected whileShown(take: () => () => void): void {
+    this._watches.push(take);
+  }
+
+  private endWatches(): void {
+    for (const end of this._unwatch) end();
+    this._unwatch = [];
+  }
 
   /** Hook: the view has appeared. */
   mounted(): void {}
@@ -60,6 +79,7 @@ export class ScreenState {
     this._gone = true;
     for (const t of this._timers.values()) (t.repeat ? clearInterval : clearTimeout)(t.id);
     this._timers.clear();
+    this.endWatches();
     this.onDispose();
   };
 
