@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../core/offline/connectivity';
 import { DEVICES, GROUPS, keep, keepSession, kept, keptSession } from '../core/offline/keptLists';
+import { Retry } from '../core/offline/retry';
 import { USER } from '../core/records/user';
 import { Manager } from '../core/session/manager';
-import { installStoredSessionPages, Retry, stopStoredSession } from '../core/session/storedSession';
+import { installStoredSessionPages, stopStoredSession } from '../core/session/storedSession';
 import { installUi, type Page, ui } from '../core/session/uiPort';
 import { failure, type ReplyMap } from '../core/wire/reply';
 import { MyDevicePageState } from '../devices/myDevice.state';

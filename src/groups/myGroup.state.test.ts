@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GROUP } from '../core/records/group';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
-import type { ReplyMap } from '../core/wire/reply';
+import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEYS } from '../ui/controls/floatingAddButton.state';
 import { footerText } from '../ui/list/pagedList.state';
@@ -275,6 +275,29 @@ describe('the add button', () => {
     await s._addGroup('x');
     expect(gids()).toEqual([1]);
     expect(toasts.at(-1)).toEqual([msg, 2000]);
+  });
+
+  it.each<[string, ReplyMap, number[], string]>([
+    [
+      'made: the new group is listed',
+      {
+        ret: 0,
+        group: [
+          { ...grp(1), name: '车队' },
+          { ...grp(8, '车队'), owner_uid: '7' },
+        ],
+      },
+      [8, 1],
+      '群组已创建',
+    ],
+    ['not made', { ret: 0, group: [{ ...grp(1), name: '车队' }] }, [1], '网络中断，操作未完成，请重试'],
+  ])('a new group whose reply was lost, %s', async (_, lookUp, rows, said) => {
+    Manager.instance.uid = 7;
+    await load(page(1));
+    replies.push(failure('服务器无响应，请稍后重试'), lookUp);
+    await s._addGroup('车队');
+    expect(sent.at(-1)).toMatchObject({ method: 'getGroupList', q: { key: '车队' } });
+    expect([gids(), toasts.at(-1)?.[0]]).toEqual([rows, said]);
   });
 
   it('a cancelled dialog sends nothing', async () => {

@@ -18,6 +18,7 @@ import {
 import { LOAD_RUNNING } from '../ui/list/pagedList.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
+import { NOT_DONE_MSG } from '../ui/screen/screenState';
 
 const START_DELAY_MS = 1000;
 
@@ -155,32 +156,38 @@ export class MyGroupPageState extends SearchListState<GROUP> {
     this.button.tap(() => void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text)));
   }
 
-  async _addGroup(name: string): Promise<void> {
-    if (name === '') return;
-    Toast.show('正在操作，请稍候...', { duration: 10 });
-    const reply = await this.m.callApi(Api.addNewGroup(name));
-    if (replyLost(reply)) {
-      // Made or not, only the service knows: a group of this name that the list lacks was made.
-      const truth = await findNewGroup(name, new Set(this.groups.map((g) => g.gid)));
-      if (!truth.known || truth.value === null || this.gone) return Toast.reply(reply, { duration: 2 });
-      Toast.show('群组已创建', { duration: 2 });
-      this.groups.unshift(truth.value);
+  _addGroup(name: string): Promise<void> {
+    if (name === '') return Promise.resolve();
+    return this.oneWrite(async () => {
+      Toast.show('正在操作，请稍候...', { duration: 10 });
+      const reply = await this.m.callApi(Api.addNewGroup(name));
+      if (replyLost(reply)) return this.afterLostAdd(name);
+      Toast.hide();
+      if (reply.ret !== 0) {
+        Toast.reply(reply, { duration: 2 });
+        return;
+      }
+      const { gid, name: stored } = reply;
+      if (!Number.isSafeInteger(gid) || typeof stored !== 'string') {
+        // Made at the service but unreadable here: the next reload shows it.
+        Toast.reply(reply, { duration: 2 });
+        return;
+      }
+      this.groups.unshift(new GROUP(gid as number, stored, this.m.uid));
       this.redraw();
       this.keepList();
-      return;
-    }
-    Toast.hide();
-    if (reply.ret !== 0) {
-      Toast.reply(reply, { duration: 2 });
-      return;
-    }
-    const { gid, name: stored } = reply;
-    if (!Number.isSafeInteger(gid) || typeof stored !== 'string') {
-      // Made at the service but unreadable here: the next reload shows it.
-      Toast.reply(reply, { duration: 2 });
-      return;
-    }
-    this.groups.unshift(new GROUP(gid as number, stored, this.m.uid));
+    });
+  }
+
+  /** Made or not, only the service knows: a group of this name that the list lacks was made. */
+  private async afterLostAdd(name: string): Promise<void> {
+    const known = new Set(this.groups.map((g) => g.gid));
+    const truth = await this.learn(() => findNewGroup(name, known));
+    if (!truth) return;
+    const made = truth.value;
+    if (made === null) return Toast.result(NOT_DONE_MSG, { duration: 2 });
+    Toast.result('群组已创建', { duration: 2 });
+    if (!this.groups.some((g) => g.gid === made.gid)) this.groups.unshift(made);
     this.redraw();
     this.keepList();
   }

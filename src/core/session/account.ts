@@ -8,7 +8,7 @@ import { connectivity } from '../offline/connectivity';
 import { Common } from '../records/common';
 import { field } from '../wire/address';
 import { Api } from '../wire/methods';
-import { failure, notSent, type ReplyMap } from '../wire/reply';
+import { failure, isUnanswered, notSent, type ReplyMap } from '../wire/reply';
 import { track } from './callsInFlight';
 import { decodeReply, Manager, noteUnreached } from './manager';
 
@@ -70,7 +70,8 @@ export async function withRawFormRetry(
   send: (v: string) => Promise<ReplyMap>,
 ): Promise<ReplyMap> {
   const first = await send(value);
-  if (first.ret === 0 || !/[+%&]/.test(value)) return first;
+  // Only a refusal is tried again: a request whose answer was lost may have been carried out.
+  if (first.ret === 0 || isUnanswered(first) || !/[+%&]/.test(value)) return first;
   const raw = rawForm(value);
   if (raw === value) return first;
   const second = await send(raw);
