@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { shellPrecache } from './build/shellPrecache.ts';
+import { precacheList } from './build/precacheList.ts';
 import { stylesAfterSplashPlugin } from './build/stylesAfterSplash.ts';
 import { workerCopies } from './build/workerCopies.ts';
 
@@ -37,10 +37,14 @@ const bootLogo = {
     ),
 };
 
-// The service worker (`build/sw.ts`) keeps the shell at install and the rest on first use; the
-// client registers it itself (`src/platform/serviceWorker.ts`), off the start-up path, and keeps
-// its own manifest in `public/`.
-const shell = shellPrecache({ roots: ['src/app/home.tsx'], files: ['index.html', 'manifest.webmanifest'] });
+// The service worker (`build/sw.ts`) keeps every screen at install and the heavy pieces on first
+// use; the client registers it itself (`src/platform/serviceWorker.ts`), off the start-up path, and
+// keeps its own manifest in `public/`.
+const precache = precacheList({
+  heavy: ['exceljs', 'zxing-wasm'],
+  // The home-screen icons are the browser's to fetch when it installs the app.
+  leave: /^icons\//,
+});
 const serviceWorker = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'build',
@@ -50,11 +54,12 @@ const serviceWorker = VitePWA({
   includeManifestIcons: false,
   injectManifest: {
     rollupFormat: 'iife',
-    // Every file, so that a shell file of any kind is found; the transform keeps the shell alone
-    // (never the compressed copies of a file, nor source maps).
+    // Every file, so that a built file of any kind is found; the transform leaves the heavy ones
+    // out (and never takes the compressed copies of a file, nor source maps).
     globPatterns: ['**/*'],
     globIgnores: ['**/*.{gz,br,map}'],
-    manifestTransforms: [shell.transform],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [precache.transform],
     // Hashed names are their own revision: the worker takes them from the HTTP cache.
     dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
   },
@@ -77,7 +82,7 @@ export default defineConfig({
     react(),
     bootLogo,
     stylesAfterSplashPlugin(),
-    shell.plugin,
+    precache.plugin,
     serviceWorker,
     compressed,
     workerCopies('sw.js'),
@@ -89,7 +94,7 @@ export default defineConfig({
   },
   // Module workers, so a worker's own heavy pieces (the spreadsheet library of the sheet reader)
   // are split off and fetched only when it needs them.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [precache.workerPlugin] },
   build: {
     outDir: 'dist/client',
     emptyOutDir: true,

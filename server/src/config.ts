@@ -12,6 +12,8 @@ export interface ServiceConfig {
   host: string;
   pageOrigins: PageOrigins;
   dbPath: string;
+  /** The built client it serves at `/`. */
+  clientDir: string;
   devMode: boolean;
   appVersion: string;
 }
@@ -104,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       host: originOf(vars.VITE_HOST_ORIGIN),
     },
     dbPath: vars.SERVICE_DB || resolve(REPO_ROOT, '.data/service.db'),
+    clientDir: resolve(REPO_ROOT, vars.CLIENT_DIR || 'dist/client'),
     devMode: vars.DEV_MODE === '1',
     appVersion: readAppVersion(),
   };

@@ -40,7 +40,7 @@ function main(): void {
     devMode: config.devMode,
     appVersion: config.appVersion,
     log: (line) => console.log(line),
-    clientDir: resolve(REPO_ROOT, 'dist/client'),
+    clientDir: config.clientDir,
     devhostDir: resolve(REPO_ROOT, 'dist/devhost'),
     pageOrigins: config.pageOrigins,
   });

@@ -5,6 +5,7 @@ import { Toast } from '../core/session/toast';
 import { Api } from '../core/wire/methods';
 import { replyLost } from '../core/wire/reply';
 import { type QrLook, qrImage } from '../ui/controls/qrCode';
+import { noService } from '../ui/navigation/needsService';
 import { ScreenState } from '../ui/screen/screenState';
 
 /** The yearly price as the notice writes it: always two decimals. */
@@ -65,6 +66,7 @@ export class DeviceInfoPageState extends ScreenState {
   }
 
   renew(): Promise<void> {
+    if (noService()) return Promise.resolve();
     return this.oneWrite(async () => {
       Toast.show('正在提交数据...', { duration: 20 });
       const reply = await Manager.instance.callApi(Api.renewDevice(this.deviceId));

@@ -19,6 +19,7 @@ import {
 } from '../ui/controls/floatingAddButton.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
+import { noService } from '../ui/navigation/needsService';
 import type { PopupMenuEntry } from '../ui/overlay/popupMenu';
 import { NOT_DONE_MSG } from '../ui/screen/screenState';
 import { Colors } from '../ui/theme/theme';
@@ -183,12 +184,14 @@ export class MyDevicePageState extends SearchListState<USER> {
   }
 
   askRename(row: USER): void {
+    if (noService()) return;
     void this.m.showInputDialog('请输入设备名', (text) => {
       if (text !== '') void this._renameDevice(row.uid, text);
     });
   }
 
   askDelete(row: USER): void {
+    if (noService()) return;
     void this.m.showConfirmDialogX(
       '确定删除该设备吗？',
       ['确定'],
@@ -294,6 +297,8 @@ export class MyDevicePageState extends SearchListState<USER> {
       Toast.show('您还没有选择任何设备', { duration: 1 });
       return;
     }
+    // Each of these writes needs the service: without it, said at once.
+    if (noService()) return;
     const uids = idList(selected);
     if (value === 'rename') {
       void this.m.showInputDialog(
@@ -421,7 +426,9 @@ export class MyDevicePageState extends SearchListState<USER> {
 
   /** A tap: the first unfolds the label, a tap on the unfolded button scans. */
   _scan(): void {
-    this.button.tap(() => void this._realScan());
+    this.button.tap(() => {
+      if (!noService()) void this._realScan();
+    });
   }
 
   async _realScan(): Promise<void> {

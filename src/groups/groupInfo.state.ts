@@ -2,7 +2,6 @@
 // owner's administration (name, note, handover, deletion). The `group` record is the very record of
 // the groups list's row, so confirmed name and note changes are written into it in place.
 
-import { connectivity } from '../core/offline/connectivity';
 import { keep, kept, MEMBERS } from '../core/offline/keptLists';
 import { groupMembers } from '../core/offline/lookUps';
 import { findMyGroup } from '../core/offline/lostReply';
@@ -15,6 +14,7 @@ import { Toast } from '../core/session/toast';
 import { listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
 import { isNotSent, NO_NETWORK_MSG, replyLost } from '../core/wire/reply';
+import { noService } from '../ui/navigation/needsService';
 import { NOT_DONE_MSG, ScreenState } from '../ui/screen/screenState';
 
 /** The collapsed grid: three full rows of five tiles, action tiles included. */
@@ -174,7 +174,7 @@ export class GroupInfoPageState extends ScreenState {
 
   /** The service cannot be asked now: the session is held offline, or the phone has no network. */
   private get cannotAsk(): boolean {
-    return this.m.heldOffline || !connectivity.browserOnline;
+    return !this.m.canAsk;
   }
 
   /** The members shown stand unconfirmed since they were last read. */
@@ -212,7 +212,7 @@ export class GroupInfoPageState extends ScreenState {
 
   /** The tile "添加": only the owner adds, by scanning a code or by picking own devices. */
   addDevice(): void {
-    if (!this.isOwner) return;
+    if (!this.isOwner || noService()) return;
     void this.m.showConfirmDialogX(
       '请选择输入方式',
       ['扫描机器码', '从我的设备选取'],
@@ -300,6 +300,7 @@ export class GroupInfoPageState extends ScreenState {
         Toast.show(`一次最多只能删除${MAX_DELETE}个成员`, { duration: 1 });
         return;
       }
+      if (noService()) return;
       const gone = new Set(checked.map((u) => u.uid));
       // Shown while the removal is out, so a second tap cannot send it again.
       Toast.show('正在删除成员...', { duration: 10 });
@@ -327,12 +328,13 @@ export class GroupInfoPageState extends ScreenState {
 
   /** The row "群组名称" (owner only). */
   askRenameName(): void {
-    if (!this.isOwner) return;
+    if (!this.isOwner || noService()) return;
     void this.m.showInputDialog('新的群组名称', (text) => void this._renameGroupName(text));
   }
 
   /** The row "备注信息": offered to every account; the service decides. */
   askRenameMask(): void {
+    if (noService()) return;
     void this.m.showInputDialog('备注信息', (text) => void this._renameGroupMask(text), { maxLength: 64 });
   }
 
@@ -379,6 +381,7 @@ export class GroupInfoPageState extends ScreenState {
 
   /** The row "群组管理权转让": hands the group to the account of a phone number. */
   _transferGroup(): void {
+    if (noService()) return;
     void this.m.showInputDialog('请输入对方手机号码', (text) => void this._submitTransfer(text), {
       maxLength: 11,
     });
@@ -398,6 +401,7 @@ export class GroupInfoPageState extends ScreenState {
 
   /** The button "删除群组". */
   _dismissGroup(): void {
+    if (noService()) return;
     void this.m.showConfirmDialog('确定删除本群组吗？', () => void this._submitDismiss(), {
       okCaption: '确定',
     });

@@ -11,7 +11,7 @@ import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { getSpaceRowBetweenListItem } from '../ui/rows/spaceRow';
 import { useScreenState } from '../ui/screen/screenState';
-import { KeptMark } from '../ui/status/keptMark';
+import { KeptMark, OutcomeMark } from '../ui/status/keptMark';
 import { getDescptionTextStyle } from '../ui/theme/common';
 import { Colors, fs } from '../ui/theme/theme';
 import { type GroupAction, GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
@@ -76,9 +76,10 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
             查看更多群组成员 &gt;
           </button>
         )}
-        {s.keptAt !== null && (
+        {(s.keptAt !== null || s.outcomeUnknown) && (
           <div className="group-info-kept">
             <KeptMark savedAt={s.keptAt} />
+            <OutcomeMark unknown={s.outcomeUnknown} />
           </div>
         )}
         {s.notKept && (

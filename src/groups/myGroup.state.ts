@@ -18,6 +18,7 @@ import {
 import { LOAD_RUNNING } from '../ui/list/pagedList.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
+import { noService } from '../ui/navigation/needsService';
 import { NOT_DONE_MSG } from '../ui/screen/screenState';
 
 const START_DELAY_MS = 1000;
@@ -153,7 +154,9 @@ export class MyGroupPageState extends SearchListState<GROUP> {
 
   /** A tap: the first unfolds the label, a tap on the unfolded button asks for a name. */
   _scan(): void {
-    this.button.tap(() => void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text)));
+    this.button.tap(() => {
+      if (!noService()) void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text));
+    });
   }
 
   _addGroup(name: string): Promise<void> {

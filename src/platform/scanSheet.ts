@@ -317,7 +317,9 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       try {
         decode = await loadDecoder();
       } catch {
-        if (!closed) status.textContent = '扫码组件加载失败，请手动输入';
+        // The decoder is fetched on its first use: without a network, that is the reason.
+        const offline = doc.defaultView?.navigator.onLine === false;
+        if (!closed) status.textContent = offline ? '网络不可用，请手动输入' : '扫码组件加载失败，请手动输入';
         return;
       }
       scanFrames(decode);

@@ -127,6 +127,11 @@ export class Manager {
    */
   heldOffline = false;
 
+  /** The service can be asked now: the session is not held offline and the phone has a network. */
+  get canAsk(): boolean {
+    return !this.heldOffline && connectivity.browserOnline;
+  }
+
   /** The screen width and text scale recorded at the last layout of the sign-in screen. */
   screenWidth = 375;
   textScale = 1;

@@ -12,7 +12,6 @@
 //     protected fetchPage(page: 'first' | 'next', key: string) { ... return this.foldReply(reply, 'members', ..., first); }
 //   }
 
-import { connectivity } from '../../core/offline/connectivity';
 import { keep, kept, type ListKind } from '../../core/offline/keptLists';
 import { onServiceBack } from '../../core/offline/serviceBack';
 import { Manager } from '../../core/session/manager';
@@ -138,7 +137,7 @@ export abstract class SearchListState<T> extends ScreenState {
 
   /** The service cannot be asked now: the session is held offline, or the phone has no network. */
   protected get cannotAsk(): boolean {
-    return Manager.instance.heldOffline || !connectivity.browserOnline;
+    return !Manager.instance.canAsk;
   }
 
   /** The field was submitted with the keyboard action: the first page of the search. */

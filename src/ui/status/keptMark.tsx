@@ -29,3 +29,16 @@ export function KeptMark({ savedAt, search = null }: { savedAt: number | null; s
     </span>
   );
 }
+
+/** The mark of a screen whose last write's outcome the service has not yet told. */
+export function OutcomeMark({ unknown }: { unknown: boolean }) {
+  if (!unknown) return null;
+  return (
+    <span
+      style={{ float: 'right', color: Colors.red, fontSize: fs(24), marginLeft: 8 }}
+      data-testid="outcome-mark"
+    >
+      结果待确认
+    </span>
+  );
+}
