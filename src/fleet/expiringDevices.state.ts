@@ -45,8 +45,8 @@ export class ExpiringDevicesPageState extends ListWalkState<ExpiringPhase> {
   }
 
   mounted(): void {
-    if (Manager.instance.canAsk || this.phase !== 'reading' || this.read > 0) return super.mounted();
-    void this.fromKept();
+    if (Manager.instance.canAsk || this.phase !== 'reading' || this.read > 0) super.mounted();
+    else void this.fromKept();
   }
 
   /** The list the phone kept of the account's devices, where the service cannot be asked. */
