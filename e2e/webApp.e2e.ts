@@ -132,10 +132,14 @@ test('a piece loaded on first use is kept from then on; no reply of the service 
   );
   expect(firstFetch.every((s) => s === 200)).toBe(true);
 
+  // The worker puts them into the build's cache once they have been answered.
+  const firstUse = async () =>
+    Object.entries(await keptByCache(page)).filter(([name]) => name.startsWith('client-'));
+  await expect
+    .poll(async () => (await firstUse()).flatMap(([, urls]) => urls).sort())
+    .toEqual([...fetched].sort());
+  expect(await firstUse()).toHaveLength(1);
   const byCache = await keptByCache(page);
-  const firstUse = Object.entries(byCache).filter(([name]) => name.startsWith('client-'));
-  expect(firstUse).toHaveLength(1);
-  for (const path of fetched) expect(firstUse[0][1], path).toContain(path);
   expect(
     Object.values(byCache)
       .flat()

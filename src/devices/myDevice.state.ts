@@ -89,6 +89,7 @@ export class MyDevicePageState extends SearchListState<USER> {
       BTN_POS_KEYS.devices,
       deps,
     );
+    if (!pickMode) this.showPreloaded(DEVICES);
   }
 
   private get m(): Manager {

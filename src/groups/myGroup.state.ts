@@ -55,6 +55,7 @@ export class MyGroupPageState extends SearchListState<GROUP> {
       BTN_POS_KEYS.groups,
       deps,
     );
+    if (!pickMode) this.showPreloaded(GROUPS);
   }
 
   private get m(): Manager {

@@ -148,6 +148,8 @@ export class WebStore implements KeyValueStore {
 export interface RecordStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Writes several records at once, each sealed on its own, and drops `drop`: all of it or none. */
+  setMany(entries: ReadonlyArray<readonly [string, string]>, drop?: readonly string[]): Promise<void>;
   /** Drops every record. */
   clear(): Promise<void>;
 }
@@ -177,6 +179,22 @@ export class WebRecordStore implements RecordStore {
     await this.run('readwrite', (s) => s.put(sealed, key));
   }
 
+  async setMany(
+    entries: ReadonlyArray<readonly [string, string]>,
+    drop: readonly string[] = [],
+  ): Promise<void> {
+    // Sealed one after the other: each is a short step, the encryption itself runs off the page.
+    const sealed: Array<[string, SealedRecord]> = [];
+    for (const [key, value] of entries)
+      sealed.push([key, await this.key.seal(new TextEncoder().encode(value))]);
+    await this.run('readwrite', (s) => {
+      for (const key of drop) s.delete(key);
+      for (const [key, record] of sealed) s.put(record, key);
+      // The transaction's commit is what counts; this last request only closes the batch.
+      return s.count();
+    });
+  }
+
   async clear(): Promise<void> {
     await this.run('readwrite', (s) => s.clear());
   }
@@ -203,6 +221,13 @@ export class MemoryRecordStore implements RecordStore {
   }
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
+  }
+  async setMany(
+    entries: ReadonlyArray<readonly [string, string]>,
+    drop: readonly string[] = [],
+  ): Promise<void> {
+    for (const key of drop) this.data.delete(key);
+    for (const [key, value] of entries) this.data.set(key, value);
   }
   async clear(): Promise<void> {
     this.data.clear();

@@ -6,7 +6,7 @@
 // stays with whatever is open on it (its lists read again in place); a refusal leads to the sign-in
 // screen, which shows it as any refused sign-in, and drops what was kept.
 
-import { dropKept, keptSession } from '../offline/keptLists';
+import { DEVICES, dropKept, GROUPS, keptSession, preloadKept } from '../offline/keptLists';
 import { Retry } from '../offline/retry';
 import { tellServiceBack } from '../offline/serviceBack';
 import { isUnanswered, type ReplyMap } from '../wire/reply';
@@ -84,6 +84,8 @@ export async function holdStoredSession(deviceId: string): Promise<boolean> {
   m.servicePhone = kept.servicePhone;
   m.heldOffline = true;
   heldTab = 0;
+  // Read before the shell is built, so its lists show the kept rows in their first frame.
+  await preloadKept([DEVICES, GROUPS]);
   void m.PushNotReturn(pages.home(kept.isDealer));
   return true;
 }

@@ -12,7 +12,7 @@
 //     protected fetchPage(page: 'first' | 'next', key: string) { ... return this.foldReply(reply, 'members', ..., first); }
 //   }
 
-import { keep, kept, type ListKind } from '../../core/offline/keptLists';
+import { keep, kept, type ListKind, takePreloaded } from '../../core/offline/keptLists';
 import { onServiceBack } from '../../core/offline/serviceBack';
 import { Manager } from '../../core/session/manager';
 import { Toast } from '../../core/session/toast';
@@ -73,16 +73,31 @@ export abstract class SearchListState<T> extends ScreenState {
     return false;
   }
 
+  /**
+   * A session held offline: the list read ahead for it (`preloadKept`), shown from the screen's
+   * first frame. Call it from the constructor.
+   */
+  protected showPreloaded(kind: ListKind<T>): void {
+    if (!Manager.instance.heldOffline) return;
+    const list = takePreloaded(kind);
+    if (list !== null) this.showList(list);
+  }
+
   /** Shows the list the phone kept of `kind`; false when it kept none or the screen is gone. */
   protected async showKept(kind: ListKind<T>): Promise<boolean> {
+    if (this.keptAt !== null && this.firstDue !== null) return true;
     const list = await kept(kind);
     if (list === null || this.gone) return false;
+    this.showList(list);
+    return true;
+  }
+
+  private showList(list: { rows: T[]; savedAt: number }): void {
     this.rows = list.rows;
     this.keptAt = list.savedAt;
     this.readAt = list.savedAt;
     this.firstDue = '';
     this.redraw();
-    return true;
   }
 
   /** Keeps the list (unfiltered) of `kind` for offline reading, a moment after its last change. */
