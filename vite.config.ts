@@ -90,7 +90,8 @@ export default defineConfig({
   define: {
     __APP_NAME__: JSON.stringify(pkg.productName),
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(pkg.buildNumber),
+    // A release stamps its own build number (APP_BUILD_NUMBER); package.json holds the default.
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER || pkg.buildNumber),
   },
   // Module workers, so a worker's own heavy pieces (the spreadsheet library of the sheet reader)
   // are split off and fetched only when it needs them.
