@@ -36,6 +36,9 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** Lets the page draw a frame and take a touch before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -183,10 +186,13 @@ export class WebRecordStore implements RecordStore {
     entries: ReadonlyArray<readonly [string, string]>,
     drop: readonly string[] = [],
   ): Promise<void> {
-    // Sealed one after the other: each is a short step, the encryption itself runs off the page.
+    // Sealed one after the other, each in a task of its own: the browser may encrypt on the page's
+    // own thread, and the records of a long list one after the other held it for 50 ms at 4× CPU.
     const sealed: Array<[string, SealedRecord]> = [];
-    for (const [key, value] of entries)
+    for (const [key, value] of entries) {
+      if (sealed.length > 0) await nextTask();
       sealed.push([key, await this.key.seal(new TextEncoder().encode(value))]);
+    }
     await this.run('readwrite', (s) => {
       for (const key of drop) s.delete(key);
       for (const [key, record] of sealed) s.put(record, key);
