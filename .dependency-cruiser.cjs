@@ -21,6 +21,23 @@ const down = (name, comment, from, to) => ({
   to: { path: to },
 });
 
+/**
+ * The client (src/), the local service (server/) and the simulated host (devhost/) import nothing
+ * outside their own tree but packages and Node's own modules, so that each checks the other and
+ * no folder beside them becomes code they share.
+ */
+const ownTree = (name, tree) => ({
+  name,
+  comment: `${tree}/ imports only its own files, packages and Node's modules: the client, the local service and the simulated host share no code`,
+  severity: 'error',
+  from: { path: `^${tree}/` },
+  to: {
+    pathNot: [`^${tree}/`, '(^|/)node_modules/'],
+    dependencyTypesNot: ['core'],
+    couldNotResolve: false,
+  },
+});
+
 module.exports = {
   forbidden: [
     down(
@@ -69,26 +86,26 @@ module.exports = {
       from: { path: '^src/(core|platform)/' },
       to: { path: REACT },
     },
+    ownTree('client-shares-no-code', 'src'),
+    ownTree('service-shares-no-code', 'server'),
+    ownTree('host-shares-no-code', 'devhost'),
     {
-      name: 'client-shares-no-code',
-      comment: 'the client, the local service and the simulated host each check the other',
+      name: 'facilities-are-fields-of-manager',
+      comment:
+        'storage, files, the clipboard, the upload and the file hand-over are fields of Manager, which tests replace: only its module takes the web ones',
       severity: 'error',
-      from: { path: '^src/' },
-      to: { path: '^(server|devhost)/' },
+      from: { path: '^src/', pathNot: `${TESTS}|^src/testing/|^src/core/session/manager\\.ts$` },
+      to: {
+        path: '^src/platform/(store|files|clipboard|upload|fileShare)\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
-      name: 'service-shares-no-code',
-      comment: 'the client, the local service and the simulated host each check the other',
+      name: 'host-transport-installed-at-start-up',
+      comment: 'the host transport is made and installed once, by the start-up in src/app/',
       severity: 'error',
-      from: { path: '^server/' },
-      to: { path: '^(src|devhost)/' },
-    },
-    {
-      name: 'host-shares-no-code',
-      comment: 'the client, the local service and the simulated host each check the other',
-      severity: 'error',
-      from: { path: '^devhost/' },
-      to: { path: '^(src|server)/' },
+      from: { path: '^src/', pathNot: `${TESTS}|^src/testing/|^src/app/` },
+      to: { path: '^src/platform/hostTransport\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'no-test-helpers-in-production',

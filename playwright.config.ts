@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8797);
+// Each worker starts its own local service with an in-memory database (`e2e/service.ts`), on port
+// E2E_PORT + its index, so flows run side by side. E2E_WORKERS sets how many (half the cores by
+// default).
+const workers = process.env.E2E_WORKERS ?? '50%';
 
 /**
  * Flows that depend on touch, checks of what a phone screen paints, and the fleet tools and the
@@ -25,13 +28,12 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: /^\d+$/.test(workers) ? Number(workers) : workers,
   retries: 0,
   timeout: 60_000,
   reporter: 'list',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -44,20 +46,20 @@ export default defineConfig({
       // The keyboard and mouse paths, in a desktop window with the simulated host beside the phone.
       name: 'desktop',
       testIgnore: PHONE_ONLY,
-      use: { viewport: { width: 1100, height: 900 } },
+      // A zone other than the service's, so that a date read in the wrong zone shows.
+      use: { viewport: { width: 1100, height: 900 }, timezoneId: 'America/Los_Angeles' },
     },
     {
       // A phone: the client fills a 390 × 844 touch screen at pixel ratio 2.
       name: 'phone',
       testMatch: PHONE_ONLY,
-      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      use: {
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        timezoneId: 'Asia/Shanghai',
+      },
     },
   ],
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    env: { PORT: String(port), SERVICE_DB: ':memory:', DEV_MODE: '1' },
-    url: `http://127.0.0.1:${port}/help/user.html`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
 });

@@ -8,7 +8,8 @@ import { expect, type Page, test } from '@playwright/test';
 // its own build (the first's worker keeps them, though the service no longer has them); its next
 // start moves to the new build, whose worker then takes over.
 
-const port = Number(process.env.E2E_PORT ?? 8797) + 1;
+// A service of its own, on a port apart from the workers' (E2E_PORT and the few after it).
+const port = Number(process.env.E2E_PORT ?? 8797) + 90;
 const base = `http://127.0.0.1:${port}`;
 const root = resolve('test-results', `deploy-${port}`);
 const served = join(root, 'served');

@@ -1,10 +1,19 @@
-import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import type { Frame, FrameLocator, Page } from '@playwright/test';
 import type { DevhostCall, DevhostEvent } from '../devhost/devhostApi';
+import { test as base, expect } from './service';
 
 export { expect };
 
 /** The client's frame inside the simulated host. */
 export const CLIENT_FRAME = 'iframe[title="客户端"]';
+
+interface Options {
+  /**
+   * The instant the flow starts at, for the browser's clock and the service's alike, where a flow
+   * reads a day count; unset, both run on the true clock.
+   */
+  startAt: Date | undefined;
+}
 
 interface Fixtures {
   /** The client, framed in the simulated host, as a locator root. */
@@ -15,8 +24,9 @@ interface Fixtures {
 
 const BLOCKED = 'content policy blocked:';
 
-export const test = base.extend<Fixtures>({
-  page: async ({ page, request }, use, testInfo) => {
+export const test = base.extend<Fixtures & Options>({
+  startAt: [undefined, { option: true }],
+  page: async ({ page, request, startAt }, use, testInfo) => {
     // Whatever the service's content policy blocks in the host page or the client's frame fails the test.
     const blocked: string[] = [];
     page.on('console', (m) => {
@@ -27,7 +37,8 @@ export const test = base.extend<Fixtures>({
         console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI} in ${location.pathname}`),
       );
     }, BLOCKED);
-    const reset = await request.post('/dev/reset', { data: {} });
+    if (startAt) await page.clock.install({ time: startAt });
+    const reset = await request.post('/dev/reset', { data: startAt ? { now: startAt.getTime() } : {} });
     expect(reset.ok(), 'the local service resets its data').toBe(true);
     await page.goto('/devhost/');
     await page.waitForFunction(() => typeof window.devhost === 'object');

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Download, FrameLocator, Page } from '@playwright/test';
+import type { Download, FrameLocator, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { expect, firstPagesLoaded, openFromDealerTab, signInBySms, test } from './fixtures';
 
@@ -32,6 +32,15 @@ async function openDevicesMenu(page: Page, frame: FrameLocator, entry: string) {
   await frame.getByRole('menuitem', { name: entry }).click();
   return panel;
 }
+
+/** The names of the device list's first `n` rows. */
+async function topNames(panel: Locator, n: number): Promise<string[]> {
+  const texts = await panel.locator('.ui-paged-row').allTextContents();
+  return texts.slice(0, n).map((t) => /^(.*?)\d{19}/.exec(t)?.[1] ?? t);
+}
+
+/** Names in a fixed order: codes bound at once land in the list in either order. */
+const sorted = (names: string[]) => [...names].sort();
 
 async function pasteCodes(frame: FrameLocator, codes: string) {
   await frame.getByLabel('设备机器码').fill(codes);
@@ -79,9 +88,8 @@ test('a batch of eight codes: five bound and named by the base, one expired, one
   // Nothing left to send: leaving asks nothing, and the list shows the new devices first.
   await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
   await expect(panel.getByRole('heading')).toHaveText('我的设备 (25)');
-  const rows = panel.locator('.ui-paged-row');
-  for (let i = 0; i < 5; i++) await expect(rows.nth(i)).toContainText(`车队[${5 - i}号]`);
-  await expect(rows.nth(0)).toContainText(BINDABLE[4]);
+  const names = Array.from({ length: 5 }, (_, i) => `车队[${i + 1}号]`);
+  await expect.poll(async () => sorted(await topNames(panel, 5))).toEqual(names);
 });
 
 test('codes scanned in a row; cancel stops after the code under way and keeps what was bound; leaving then asks', async ({
@@ -217,8 +225,13 @@ test("a second run names its own devices and leaves the first run's names", asyn
   for (let i = 0; i < 4; i++) await expect(list.nth(i)).toContainText(names[i]);
 
   await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
-  const rows = panel.locator('.ui-paged-row');
-  for (let i = 0; i < 4; i++) await expect(rows.nth(3 - i)).toContainText(names[i]);
+  // The newest first: the second run's two above the first run's.
+  await expect
+    .poll(async () => {
+      const top = await topNames(panel, 4);
+      return [sorted(top.slice(0, 2)), sorted(top.slice(2))];
+    })
+    .toEqual([names.slice(2, 4), names.slice(0, 2)]);
 });
 
 test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then bound, named, grouped', async ({
@@ -263,9 +276,8 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
   await frame.locator('.batch-page').last().getByRole('button', { name: '返回' }).click();
   await expect(frame.getByRole('heading', { name: '从表格导入' })).toHaveCount(0);
   await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
-  const rows = panel.locator('.ui-paged-row');
-  await expect(rows.nth(0)).toContainText('二号车');
-  await expect(rows.nth(1)).toContainText('一号车');
+  // The two bound first in the list, in either order: they are bound at once.
+  await expect.poll(async () => sorted(await topNames(panel, 2))).toEqual(sorted(['一号车', '二号车']));
   // The group list keeps its rows; its next page holds the group the import made.
   await frame.getByRole('tab', { name: '群组' }).click();
   const groups = frame.getByRole('tabpanel', { name: '群组' });
@@ -273,37 +285,42 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
   await expect(groups).toContainText('新车队');
 });
 
-test('即将到期: the expired device from a walk of the list; its row renews it; the menu counts', async ({
-  page,
-  frame,
-}) => {
-  const panel = await openDevicesMenu(page, frame, '即将到期');
-  await expect(frame.getByRole('status').and(frame.locator('.export-status'))).toHaveText(
-    '共 26 台设备，1 台已过期或将在30天内到期',
-    { timeout: 15_000 },
-  );
-  const list = frame.getByRole('list', { name: '即将到期的设备' });
-  const row = list.getByRole('listitem');
-  await expect(row).toHaveCount(1);
-  await expect(row).toContainText('8600000000000000003');
-  await expect(row).toContainText('已过期10天');
-  await page.screenshot({ path: 'test-results/expiring.png' });
+test.describe('on a phone abroad', () => {
+  // 10:00 in Los Angeles is 01:00 of the next day in China, where the service counts the days.
+  test.use({ timezoneId: 'America/Los_Angeles', startAt: new Date('2025-03-10T17:00:00Z') });
 
-  await row.click();
-  await expect(frame.getByRole('heading', { name: '设备信息' })).toBeVisible();
-  await frame.getByRole('button', { name: '续费' }).click();
-  await expect.poll(() => page.evaluate(() => window.devhost.paymentOrder())).toBeTruthy();
-  expect(await page.evaluate(() => window.devhost.pay())).toBe('PAYMENT|ALIPAY|SUCCESS');
-  await frame
-    .getByRole('dialog')
-    .filter({ hasText: '支付成功' })
-    .getByRole('button', { name: '确定' })
-    .click();
-  await expect(row).toContainText('已续费');
+  test('即将到期: the expired device from a walk of the list; its row renews it; the menu counts', async ({
+    page,
+    frame,
+  }) => {
+    const panel = await openDevicesMenu(page, frame, '即将到期');
+    await expect(frame.getByRole('status').and(frame.locator('.export-status'))).toHaveText(
+      '共 26 台设备，1 台已过期或将在30天内到期',
+      { timeout: 15_000 },
+    );
+    const list = frame.getByRole('list', { name: '即将到期的设备' });
+    const row = list.getByRole('listitem');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('8600000000000000003');
+    await expect(row).toContainText('已过期10天');
+    await page.screenshot({ path: 'test-results/expiring.png' });
 
-  await frame.locator('.export-page').getByRole('button', { name: '返回' }).click();
-  await panel.getByRole('button', { name: '批量操作' }).click();
-  await expect(frame.getByRole('menuitem', { name: '即将到期 (0)' })).toBeVisible();
+    await row.click();
+    await expect(frame.getByRole('heading', { name: '设备信息' })).toBeVisible();
+    await frame.getByRole('button', { name: '续费' }).click();
+    await expect.poll(() => page.evaluate(() => window.devhost.paymentOrder())).toBeTruthy();
+    expect(await page.evaluate(() => window.devhost.pay())).toBe('PAYMENT|ALIPAY|SUCCESS');
+    await frame
+      .getByRole('dialog')
+      .filter({ hasText: '支付成功' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await expect(row).toContainText('已续费');
+
+    await frame.locator('.export-page').getByRole('button', { name: '返回' }).click();
+    await panel.getByRole('button', { name: '批量操作' }).click();
+    await expect(frame.getByRole('menuitem', { name: '即将到期 (0)' })).toBeVisible();
+  });
 });
 
 async function download(

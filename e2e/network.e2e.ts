@@ -1,6 +1,7 @@
-import { type Page, test as plain } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { Finger } from './finger';
 import { expect, firstPagesLoaded, signInByPassword, test } from './fixtures';
+import { test as plain } from './service';
 
 // On a phone network: a service that stops answering, a start without a network, the network's
 // return, and a write whose reply is lost on the way back.

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { Finger } from './finger';
+import { expect, test } from './service';
 
 // Without a network, as the installed app is used: started offline on a fresh install, every screen
 // whose work the phone can do alone (or read from the kept lists) opens, and every other says

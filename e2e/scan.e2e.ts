@@ -1,10 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
 import QRCode from 'qrcode';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { CLIENT_FRAME } from './fixtures';
+import { test as base, expect } from './service';
 
 // The camera scanner of the built client, in Chromium with a fake camera that films a QR code:
 // the preview, the bundled decoder and its wasm file, and the result handed to the caller.

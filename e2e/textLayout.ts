@@ -1,4 +1,4 @@
-import type { Frame } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 /** A text that overlaps another, is cut by a box around it, or makes a box scroll sideways. */
 export interface TextFault {
@@ -88,4 +88,42 @@ export function textFaults(frame: Frame): Promise<TextFault[]> {
     }
     return faults;
   });
+}
+
+interface CdpNode {
+  nodeId: number;
+  nodeName: string;
+  attributes?: string[];
+  children?: CdpNode[];
+  contentDocument?: CdpNode;
+}
+
+/**
+ * The fonts the browser drew the texts of the client's first `selector` in, as the platform names
+ * them (the font a text is drawn in, not the one its style asks for).
+ */
+export async function drawnFonts(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: CdpNode };
+    const find = (n: CdpNode): CdpNode | undefined => {
+      const title = n.attributes?.[n.attributes.indexOf('title') + 1];
+      if (n.nodeName === 'IFRAME' && title === '客户端') return n.contentDocument;
+      for (const c of [...(n.children ?? []), ...(n.contentDocument ? [n.contentDocument] : [])]) {
+        const f = find(c);
+        if (f) return f;
+      }
+      return undefined;
+    };
+    const client = find(root);
+    if (!client) throw new Error('the client frame has no document');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: client.nodeId, selector });
+    if (!nodeId) throw new Error(`no ${selector} in the client`);
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((f) => f.familyName);
+  } finally {
+    await cdp.detach();
+  }
 }

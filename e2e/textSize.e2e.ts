@@ -1,6 +1,6 @@
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { expect, firstPagesLoaded, signInByPassword, test } from './fixtures';
-import { textFaults } from './textLayout';
+import { drawnFonts, textFaults } from './textLayout';
 
 // The phone's text size (the phone project): texts grow with it and stay whole, in their rows.
 
@@ -89,6 +89,8 @@ for (const percent of [100, 130, 200]) {
       // The sign-in field grows with the text size: at 100 % it is the table's 32 units of 390.
       const field = await fontSizeOf(clientFrame, 'input[type="tel"], .login-row input');
       expect(field).toBeCloseTo(((32 * 390) / 750) * (percent / 100), 0);
+      // Laid out in Android's CJK font (scripts/ensure-chromium.sh installs it), or the check means little.
+      expect(await drawnFonts(page, 'button')).toEqual(['Noto Sans CJK SC']);
       await s.open(frame);
       await page.waitForTimeout(400);
       await page.screenshot({ path: test.info().outputPath(`text-${percent}.png`) });

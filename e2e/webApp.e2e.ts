@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './service';
 
 // The installable web app: the client opened as a page of its own (as an installed app starts),
 // its manifest, what its service worker keeps and when, and the start without a network.

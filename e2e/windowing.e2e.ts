@@ -69,13 +69,16 @@ for (const [name, style] of CASES) {
     });
     expect(Math.abs(gap)).toBeLessThan(0.5);
 
-    // Half way: the rows in view, in order, whatever was measured before.
+    // Half way: the rows in view, in order, whatever was measured before. The rows follow the
+    // scroll a frame or two later, so the check waits for them.
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2 - el.clientHeight / 2));
-    await expect(async () => expectInOrder(await drawn())).toPass({ timeout: 2000 });
-    const middle = await drawn();
-    const listBox = await list.boundingBox();
-    expect(middle.some((r) => r.box.top <= (listBox?.y ?? 0) + 1)).toBe(true);
-    expect(middle.some((r) => r.box.bottom >= (listBox?.y ?? 0) + (listBox?.height ?? 0) - 1)).toBe(true);
+    const listBox = (await list.boundingBox())!;
+    await expect(async () => {
+      const middle = await drawn();
+      expectInOrder(middle);
+      expect(middle.some((r) => r.box.top <= listBox.y + 1)).toBe(true);
+      expect(middle.some((r) => r.box.bottom >= listBox.y + listBox.height - 1)).toBe(true);
+    }).toPass({ timeout: 2000 });
 
     await list.evaluate((el) => el.scrollTo(0, 0));
     await expect(panel.locator('.ui-paged-row[data-index="0"]')).toBeInViewport();

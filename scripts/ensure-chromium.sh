@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Makes sure the end-to-end tests have a Chromium and a Chinese font. Playwright never downloads a
+# Makes sure the end-to-end tests have a Chromium and Noto Sans CJK. Playwright never downloads a
 # browser of its own: the tests use CHROMIUM_PATH, else `chromium` on PATH, else Debian's package
-# when we may install it. The screens are Chinese: without a CJK font their text draws as boxes of
-# other widths than on a phone, and the checks of how rows lay out see something no user sees.
+# when we may install it. The screens are Chinese: in another font their text takes other widths
+# than on a phone, and the checks of how rows lay out see something no user sees.
 set -euo pipefail
 
 apt_install() {
@@ -38,14 +38,25 @@ MSG
   exit 1
 }
 
+# The tests lay out Chinese in Noto Sans CJK, the CJK font of Android phones; another Chinese font
+# draws other widths and lets through what a phone would break (or the reverse).
+has_noto_cjk() {
+  command -v fc-list >/dev/null 2>&1 && fc-list 'Noto Sans CJK SC' family | grep -q .
+}
+
 ensure_chinese_font() {
-  if command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh 2>/dev/null)" ]; then return 0; fi
+  if has_noto_cjk; then return 0; fi
   if may_install; then
-    echo "No Chinese font: installing Debian's fonts-wqy-microhei package..."
-    apt_install fonts-wqy-microhei
-    return 0
+    echo "Noto Sans CJK is missing: installing Debian's fonts-noto-cjk package..."
+    apt_install fonts-noto-cjk fontconfig
+    fc-cache -f >/dev/null 2>&1 || true
+    has_noto_cjk && return 0
   fi
-  echo "No Chinese font found (on Debian: sudo apt-get install fonts-wqy-microhei); checks of row layout may fail." >&2
+  cat >&2 <<'MSG'
+Noto Sans CJK, the font the end-to-end tests lay out Chinese in, is not installed.
+Install it (on Debian: sudo apt-get install fonts-noto-cjk), then run the tests again.
+MSG
+  exit 1
 }
 
 ensure_chromium

@@ -4,13 +4,14 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { authorize, runMethod } from './api';
 import { AVATAR_MAX_BYTES, loadAvatar } from './avatar';
-import { isBusy, MSG_BUSY } from './busy';
+import { BUSY_WAITS_MS, isBusy, MSG_BUSY, whenFree as retried } from './busy';
 import { createCipher } from './cipher';
 import type { PageOrigins } from './config';
 import { mountDev } from './dev';
 import { securityHeaders } from './headers';
 import { HELP_PAGES } from './help';
-import { createLimits, type LimitSettings } from './limits';
+import { createLimits } from './limits';
+import type { LimitSettings } from './limits/settings';
 import { loginByPassword, loginBySmsOrToken, requestSmsCode } from './login';
 import { clientAddress } from './peer';
 import { parseQuery } from './query';
@@ -35,6 +36,8 @@ export interface AppOptions {
   pageOrigins?: PageOrigins;
   /** Attempt limits other than the defaults, for tests and benchmarks. */
   limits?: Partial<LimitSettings>;
+  /** The waits between tries of a call that met another program's lock (`BUSY_WAITS_MS`). */
+  busyWaitsMs?: readonly number[];
 }
 
 const ENCRYPTED_PATHS = new Set(['/api.php', '/login.php', '/loginPass.php']);
@@ -54,6 +57,8 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
     log: options.log ?? (() => {}),
     limits: createLimits(options.limits),
   };
+  const waits = options.busyWaitsMs ?? BUSY_WAITS_MS;
+  const whenFree = <T>(db: Database.Database, run: () => T | Promise<T>) => retried(db, run, waits);
   const app = new Hono();
   app.use('*', securityHeaders(options.pageOrigins ?? {}));
 
@@ -89,11 +94,14 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
       return plain ? c.json(reply) : encrypted(c, reply);
     };
 
+  // A try that met another program's lock is made again before it changed anything (`whenFree`):
+  // the session's counter, then the method, each as one try.
   const api = guarded('api', false, async (c, meta) => {
-    const call = authorize(state, parseQuery(c.req.url), c.req.method);
+    const url = c.req.url;
+    const call = await whenFree(state.db, () => authorize(state, parseQuery(url), c.req.method));
     meta.method = call.method;
     const address = clientAddress(c);
-    if (!call.def.upload) return runMethod(state, call, address);
+    if (!call.def.upload) return whenFree(state.db, () => runMethod(state, call, address));
     let file: unknown;
     try {
       const form = await c.req.formData();
@@ -104,7 +112,8 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
     }
     if (!(file instanceof Blob)) throw refuse('头像上传失败，请重新选择图片');
     if (file.size > AVATAR_MAX_BYTES) throw refuse('图片太大');
-    return runMethod(state, call, address, { bytes: Buffer.from(await file.arrayBuffer()) });
+    const bytes = Buffer.from(await file.arrayBuffer());
+    return whenFree(state.db, () => runMethod(state, call, address, { bytes }));
   });
 
   app.get('/api.php', api);
@@ -119,20 +128,26 @@ export function createApp(options: AppOptions): { app: Hono; state: ServiceState
   );
   app.get(
     '/login.php',
-    guarded('login', false, (c) => loginBySmsOrToken(state, parseQuery(c.req.url), clientAddress(c))),
+    guarded('login', false, (c) =>
+      whenFree(state.db, () => loginBySmsOrToken(state, parseQuery(c.req.url), clientAddress(c))),
+    ),
   );
   app.get(
     '/loginPass.php',
-    guarded('loginPass', false, (c) => loginByPassword(state, parseQuery(c.req.url), clientAddress(c))),
+    guarded('loginPass', false, (c) =>
+      whenFree(state.db, () => loginByPassword(state, parseQuery(c.req.url), clientAddress(c))),
+    ),
   );
   app.get(
     '/getSmsCode.php',
-    guarded('getSmsCode', true, (c) => requestSmsCode(state, parseQuery(c.req.url), clientAddress(c))),
+    guarded('getSmsCode', true, (c) =>
+      whenFree(state.db, () => requestSmsCode(state, parseQuery(c.req.url), clientAddress(c))),
+    ),
   );
 
-  app.get('/avatar/*', (c) => {
+  app.get('/avatar/*', async (c) => {
     const raw = new URL(c.req.url).pathname.slice('/avatar/'.length);
-    const found = loadAvatar(state.db, raw);
+    const found = await whenFree(state.db, () => loadAvatar(state.db, raw));
     if (!found) return c.notFound();
     return c.body(new Uint8Array(found.data), 200, {
       'Content-Type': found.mime,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LIMITS } from './limits/settings';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -8,8 +9,10 @@ export interface ServiceConfig {
   aesKey: Buffer;
   aesIv: Buffer;
   port: number;
-  /** The interface the service listens on; only this machine by default. */
-  host: string;
+  /** The interfaces the service listens on; only this machine (both loopbacks) by default. */
+  hosts: string[];
+  /** SMS codes the service sends within an hour across all numbers. */
+  smsPerHour: number;
   pageOrigins: PageOrigins;
   dbPath: string;
   /** The built client it serves at `/`. */
@@ -19,6 +22,9 @@ export interface ServiceConfig {
 }
 
 export class ConfigError extends Error {}
+
+/** Both loopback addresses: `localhost` is the one or the other, depending on the system. */
+export const LOOPBACK = ['127.0.0.1', '::1'];
 
 /** Origins other than its own that the client page talks to, frames, or is framed by. */
 export interface PageOrigins {
@@ -95,11 +101,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const portText = vars.PORT ?? '8787';
   const port = Number(portText);
   if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new ConfigError(`PORT 无效：${portText}`);
+  const smsText = vars.SMS_PER_HOUR ?? String(DEFAULT_LIMITS.smsPerHour);
+  if (!/^\d{1,9}$/.test(smsText) || Number(smsText) < 1) {
+    throw new ConfigError(`SMS_PER_HOUR 无效：${smsText}（每小时最多发送的短信验证码条数，正整数）`);
+  }
   return {
     aesKey,
     aesIv,
     port,
-    host: vars.HOST || '127.0.0.1',
+    hosts: vars.HOST ? [vars.HOST] : [...LOOPBACK],
+    smsPerHour: Number(smsText),
     pageOrigins: {
       service: originOf(vars.VITE_SERVICE_BASE),
       web: originOf(vars.VITE_WEB_BASE),

@@ -91,8 +91,19 @@ export function mountDev(app: Hono, state: ServiceState): void {
     }),
   );
 
+  // A reset may name the instant the service's clock runs from (ms since 1970), so that a test of
+  // day counts meets the same dates at any hour; a reset without one brings the true clock back.
+  const trueClock = state.now;
   app.post('/dev/reset', (c) =>
-    answer(c, () => {
+    answer(c, async () => {
+      const body = await jsonBody(c);
+      if (Object.keys(body).some((k) => k !== 'now')) throw paramError();
+      if (body.now === undefined) state.now = trueClock;
+      else if (typeof body.now === 'number' && Number.isSafeInteger(body.now) && body.now >= 0) {
+        const from = body.now;
+        const setAt = trueClock();
+        state.now = () => from + (trueClock() - setAt);
+      } else throw paramError();
       resetDatabase(state.db, state.now());
       state.inbox.clear();
       state.limits.clear();

@@ -49,6 +49,23 @@ export function devhostPolicy(o: PageOrigins): string {
   });
 }
 
+/**
+ * The help pages: inline style and nothing else, no script, no form, links to each other only; framed
+ * by the client, which may itself stand in the host's frame (every ancestor must be allowed).
+ */
+export function helpPolicy(o: PageOrigins): string {
+  return policy({
+    'default-src': "'none'",
+    'style-src': "'unsafe-inline'",
+    'base-uri': "'none'",
+    'form-action': "'none'",
+    'frame-ancestors': list("'self'", o.host),
+  });
+}
+
+/** Answers that hold an account's data: no cache, in the browser or on the way, keeps them. */
+const PRIVATE_PATHS = ['/api.php', '/login.php', '/loginPass.php', '/getSmsCode.php', '/dev/'];
+
 const API_PATHS = [
   '/api.php',
   '/login.php',
@@ -61,20 +78,23 @@ const API_PATHS = [
 
 /**
  * Every answer: no type sniffing, and no referrer (nothing these pages link to needs to know where a
- * user came from). The pages of the client and of the simulated host also get their content
- * policy; answers of the API need none.
+ * user came from). The pages of the client, of the simulated host and the help pages also get their
+ * content policy; answers of the API need none, but are never stored.
  */
 export function securityHeaders(o: PageOrigins): MiddlewareHandler {
   const client = clientPolicy(o);
   const devhost = devhostPolicy(o);
+  const help = helpPolicy(o);
+  const under = (path: string, paths: string[]) => paths.some((p) => path === p || path.startsWith(p));
   return async (c, next) => {
     await next();
     const h = c.res.headers;
     h.set('X-Content-Type-Options', 'nosniff');
     h.set('Referrer-Policy', 'no-referrer');
     const path = c.req.path;
+    if (under(path, PRIVATE_PATHS)) h.set('Cache-Control', 'no-store');
     if (path === '/devhost' || path.startsWith('/devhost/')) h.set('Content-Security-Policy', devhost);
-    else if (!API_PATHS.some((p) => path === p || path.startsWith(p)))
-      h.set('Content-Security-Policy', client);
+    else if (path.startsWith('/help/')) h.set('Content-Security-Policy', help);
+    else if (!under(path, API_PATHS)) h.set('Content-Security-Policy', client);
   };
 }

@@ -1,11 +1,12 @@
 import { openEnc, sessionByToken, startSession } from './auth';
 import { type AccountRow, accountById, accountByPhone, createAccount } from './db/store';
-import { rememberSignIn } from './knownAddresses';
+import { codeCaller, rememberSignIn } from './knownAddresses';
 import { checkPasswordLimited } from './passwordGuard';
 import { DECIMAL, PHONE, POSITIVE, type QueryFields } from './query';
 import { MSG, paramError, RET, Refusal, type Reply, refuse } from './reply';
 import type { ServiceState } from './serviceState';
-import { checkCodeRequest, issueCode, matchCode, useCode } from './sms';
+import { type CodeCaps, checkCodeRequest, issueCode, matchCode, useCode } from './sms';
+import { HOUR_MS } from './time';
 
 export const SERVICE_PHONE = '400-820-0000';
 
@@ -40,14 +41,17 @@ export function openShortEnc(state: ServiceState, enc: string): { counter: strin
  * ends the account's older one. The address is noted as one the owner signs in from.
  */
 function signedIn(state: ServiceState, account: AccountRow, address: string, startedMs?: number): Reply {
-  const { token, base } = startSession(state.db, account.id, state.now(), startedMs);
-  rememberSignIn(
-    state.db,
-    account.id,
-    address,
-    state.now(),
-    state.limits.settings.passwordPerPhone.knownAddressMs,
-  );
+  const { token, base } = state.db.transaction(() => {
+    const started = startSession(state.db, account.id, state.now(), startedMs);
+    rememberSignIn(
+      state.db,
+      account.id,
+      address,
+      state.now(),
+      state.limits.settings.passwordPerPhone.knownAddressMs,
+    );
+    return started;
+  })();
   return {
     ret: RET.ok,
     msg: '登录成功',
@@ -84,7 +88,7 @@ export function loginBySmsOrToken(state: ServiceState, fields: QueryFields, addr
     return signedIn(state, session.account, address, session.startedMs);
   }
   if (!PHONE.test(q.device_id)) throw refuse(MSG.phone);
-  const codeId = matchCode(db, q.device_id, q.smscode, now);
+  const codeId = matchCode(db, codeCaller(state, q.device_id, address), q.smscode, now);
   if (codeId === null) throw refuse(MSG.code);
   return db.transaction(() => {
     useCode(db, codeId);
@@ -124,17 +128,37 @@ export async function loginByPassword(
 
 export const TOO_MANY_CODE_REQUESTS = '验证码请求过于频繁，请稍后再试';
 
+/** The caps of code requests; the operator's log tells, once an hour, that the hourly ceiling holds. */
+function codeCaps(state: ServiceState): CodeCaps {
+  const { limits } = state;
+  return {
+    perPhone: limits.settings.codesPerPhone,
+    perHour: limits.settings.smsPerHour,
+    onCeiling: (sent) => {
+      const now = state.now();
+      if (now - limits.smsCeilingLoggedMs < HOUR_MS) return;
+      limits.smsCeilingLoggedMs = now;
+      state.log(
+        `getSmsCode refused: ${sent} codes sent within the hour reach the ceiling (SMS_PER_HOUR=${limits.settings.smsPerHour}); code requests are refused until the hour has room`,
+      );
+    },
+  };
+}
+
 /**
  * /getSmsCode.php: plain reply. The signed account id is the caller's session, not the number.
- * Besides the resend wait and the hourly and daily caps of each number, one address may only ask
- * for so many codes an hour; a request the number refuses does not count against the address.
+ * Besides the resend wait, the caps of each number and the service's hourly ceiling, one address may
+ * only ask for so many codes an hour; a request refused otherwise does not count against the address.
  */
 export function requestSmsCode(state: ServiceState, fields: QueryFields, address: string): Reply {
   const q = expectKeys(fields, [['device_id', 'enc']]);
   openShortEnc(state, q.enc);
-  const caps = state.limits.settings.codesPerPhone;
-  checkCodeRequest(state.db, q.device_id, state.now(), caps);
-  if (!state.limits.codeRequests.take(address, state.now())) throw refuse(TOO_MANY_CODE_REQUESTS);
-  issueCode(state.db, state.inbox, q.device_id, state.now(), caps);
+  const now = state.now();
+  const who = codeCaller(state, q.device_id, address);
+  const caps = codeCaps(state);
+  checkCodeRequest(state.db, who, now, caps);
+  if (!state.limits.codeRequests.allows(address, now)) throw refuse(TOO_MANY_CODE_REQUESTS);
+  issueCode(state.db, state.inbox, who, now, caps);
+  state.limits.codeRequests.take(address, now);
   return { ret: RET.ok, msg: '验证码已发送' };
 }

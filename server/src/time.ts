@@ -17,4 +17,7 @@ export function addYear(ms: number): number {
   return d.getTime();
 }
 
-export const DAY_MS = 24 * 3600 * 1000;
+export const SECOND_MS = 1000;
+export const MINUTE_MS = 60 * SECOND_MS;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;

@@ -6,7 +6,8 @@ import { openDatabase } from './db';
 import { DEMO } from './db/demo';
 import { accountByPhone } from './db/store';
 import { isLoopback } from './dev';
-import { BoundedTable, Lockout } from './limits';
+import { BoundedTable } from './limits/boundedTable';
+import { Lockout } from './limits/lockout';
 import { parseCodeList, parseIdList } from './query';
 
 describe('settings', () => {
@@ -26,10 +27,21 @@ describe('settings', () => {
 
   const keys = { VITE_AES_KEY: 'dev-key-16bytes!', VITE_AES_IV: 'dev-iv-16-bytes!' };
   it.each([
-    [{}, '127.0.0.1'],
-    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
-  ])('listens on this machine only unless HOST says otherwise: %j', (vars, host) => {
-    expect(loadConfig({ ...keys, ...vars }).host).toBe(host);
+    [{}, ['127.0.0.1', '::1']],
+    [{ HOST: '0.0.0.0' }, ['0.0.0.0']],
+  ])('listens on this machine only unless HOST says otherwise: %j', (vars, hosts) => {
+    expect(loadConfig({ ...keys, ...vars }).hosts).toEqual(hosts);
+  });
+
+  it.each([
+    [{}, 1000],
+    [{ SMS_PER_HOUR: '50' }, 50],
+  ])('takes the hourly SMS ceiling from SMS_PER_HOUR: %j', (vars, n) => {
+    expect(loadConfig({ ...keys, ...vars }).smsPerHour).toBe(n);
+  });
+
+  it.each(['0', '-5', 'many', '1.5'])('refuses an SMS_PER_HOUR of %j', (value) => {
+    expect(() => loadConfig({ ...keys, SMS_PER_HOUR: value })).toThrow(/SMS_PER_HOUR 无效/);
   });
 
   it('takes the origins of the page settings; empty or relative ones mean the page itself', () => {

@@ -38,7 +38,7 @@ export interface Service {
 
 export type ServiceOptions = Pick<
   AppOptions,
-  'devMode' | 'limits' | 'pageOrigins' | 'clientDir' | 'devhostDir'
+  'devMode' | 'limits' | 'pageOrigins' | 'clientDir' | 'devhostDir' | 'log' | 'busyWaitsMs'
 > & {
   /** A database file instead of one in memory. */
   dbPath?: string;
@@ -110,6 +110,14 @@ export class TestClient {
         res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
       }).on('error', reject);
     });
+  }
+
+  /** The same session with its requests sent from another address: a token carried elsewhere. */
+  at(from: string): TestClient {
+    const c = new TestClient(this.service, from);
+    // Counters well above this client's, so neither replays the other's.
+    Object.assign(c, { phone: this.phone, uid: this.uid, token: this.token, counter: this.counter + 1000 });
+    return c;
   }
 
   enc(values: (string | number)[], devId = this.phone): string {

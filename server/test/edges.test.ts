@@ -265,6 +265,29 @@ describe('headers', () => {
     expect(p['object-src']).toEqual(["'none'"]);
   });
 
+  it('give the help pages a policy of their own: inline style only, framed by the client and the host', async () => {
+    const p = policy(await service.get('/help/user.html'));
+    expect(p).toEqual({
+      'default-src': ["'none'"],
+      'style-src': ["'unsafe-inline'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'self'", origins.host],
+    });
+  });
+
+  it.each([
+    ['/api.php', 'no-store'],
+    ['/login.php', 'no-store'],
+    ['/loginPass.php', 'no-store'],
+    ['/getSmsCode.php?device_id=1&enc=x', 'no-store'],
+    ['/dev/sms', 'no-store'],
+    ['/', 'no-cache'],
+    ['/help/user.html', null],
+  ])('%s is kept by no cache: %s', async (path, cache) => {
+    expect((await service.get(path)).headers.get('cache-control')).toBe(cache);
+  });
+
   it('give the simulated host its own policy, and the API answers none', async () => {
     const p = policy(await service.get('/devhost/'));
     expect(p['script-src']).toEqual(["'self'"]);
@@ -274,7 +297,7 @@ describe('headers', () => {
 });
 
 describe('a database locked by another program', () => {
-  it('answers at once that the service is busy, and works again once the lock is gone', async () => {
+  it('answers a write that stays locked that the service is busy, and works again once the lock is gone', async () => {
     const dbPath = join(tmp, 'busy.db');
     const service = await startService({ dbPath });
     const other = new Database(dbPath);
@@ -284,6 +307,35 @@ describe('a database locked by another program', () => {
       expect(await c.call('refreshMyInfo')).toEqual({ ret: -99, msg: '服务繁忙，请稍后再试' });
       other.exec('COMMIT');
       expect((await c.call('refreshMyInfo')).ret).toBe(0);
+    } finally {
+      other.close();
+      await service.close();
+    }
+  });
+
+  it('stalls nobody while it waits: pages are served, and the write goes through once the lock is gone', async () => {
+    const dbPath = join(tmp, 'held.db');
+    const client = mkdtempSync(join(tmp, 'client-'));
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>client</title>');
+    // Waits long enough that the lock is let go while the write still waits for it.
+    const service = await startService({ dbPath, clientDir: client, busyWaitsMs: Array(100).fill(50) });
+    const other = new Database(dbPath);
+    try {
+      const c = await signedIn(service, user.phone, user.password);
+      other.exec('BEGIN IMMEDIATE');
+      other.prepare('UPDATE accounts SET name = name').run();
+      let answered = false;
+      const write = c.call('renamePhone', [['name', '等锁的名字']]).finally(() => {
+        answered = true;
+      });
+      for (const path of ['/', '/help/user.html', '/', '/help/p1.html']) {
+        expect((await service.get(path)).status).toBe(200);
+      }
+      expect(answered).toBe(false);
+      // The waiting is done by timers between tries, never by SQLite holding the thread.
+      expect(service.state.db.pragma('busy_timeout', { simple: true })).toBe(0);
+      other.exec('COMMIT');
+      expect(await write).toMatchObject({ ret: 0, name: '等锁的名字' });
     } finally {
       other.close();
       await service.close();

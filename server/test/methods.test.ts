@@ -490,8 +490,11 @@ describe('account security', () => {
     expect((await user.call('resetPwd', r(DEMO.wang.phone, code, 'reset11'))).ret).toBe(-1);
     expect((await user.call('resetPwd', r(DEMO.user.phone, code, '123'))).msg).toBe('密码长度至少为6位');
     expect((await user.call('resetPwd', r(DEMO.user.phone, code, 'reset11'))).ret).toBe(0);
-    expect((await user.call('resetPwd', r(DEMO.user.phone, code, 'reset22'))).msg).toBe('验证码错误或已过期');
-    expect((await service.client().loginPass(DEMO.user.phone, 'reset11')).ret).toBe(0);
+    // The reset ended the session; the phone signs in again with the new password.
+    const again = await signedIn(service, DEMO.user.phone, 'reset11');
+    expect((await again.call('resetPwd', r(DEMO.user.phone, code, 'reset22'))).msg).toBe(
+      '验证码错误或已过期',
+    );
   });
 
   it('moves the account to a new number, clears the password and ends the session', async () => {

@@ -301,6 +301,33 @@ describe('help pages and development endpoints', () => {
     expect(list.group).toEqual([]);
     expect((await (await service.get('/dev/sms')).json()) as Json).toMatchObject({ codes: [] });
   });
+
+  it('reset may set the instant the clock runs from; a plain reset brings the true clock back', async () => {
+    const expiredOn = async () => {
+      const c = await signedIn(service, user.phone, user.password);
+      const page = await c.call('getMyDevice', [
+        ['offset', 0],
+        ['key', DEMO.expiredCode],
+      ]);
+      return ((page.members as Json[])[0].expire_time as string).slice(0, 16);
+    };
+    // 17:00 UTC is 01:00 of the next day in China.
+    const at = Date.UTC(2025, 2, 10, 17, 0);
+    expect((await postJson(service, '/dev/reset', { now: at })).ret).toBe(0);
+    expect(await expiredOn()).toBe('2025-03-01 01:00');
+    // The clock runs on from there.
+    service.advance(60_000);
+    await service.client().requestCode('13511112222');
+    const sms = (await (await service.get('/dev/sms')).json()) as { codes: { time: string }[] };
+    expect(sms.codes[0].time).toBe('2025-03-11 01:01:00');
+    expect((await postJson(service, '/dev/reset', {})).ret).toBe(0);
+    expect(await expiredOn()).not.toMatch(/^2025-03-01/);
+
+    for (const now of ['2025-03-10', -1, 1.5, null]) {
+      expect((await postJson(service, '/dev/reset', { now })).ret, String(now)).not.toBe(0);
+    }
+    expect((await postJson(service, '/dev/reset', { clock: at })).ret).not.toBe(0);
+  });
 });
 
 describe('outside development mode', () => {

@@ -42,20 +42,49 @@ it.each([
   expect(closed).toBe(0);
 });
 
-it('sends the passwords as typed, an empty old one included; success closes and keeps the session', async () => {
+/** The service's answer to a sign-in with a new token. */
+const signedIn = (token: string) => ({
+  ret: 0,
+  msg: '登录成功',
+  uid: '52',
+  name: '演示用户',
+  token,
+  device_id: '13800138000',
+  is_dealer: '0',
+  now: '1700000000000',
+});
+
+it('sends the passwords as typed, an empty old one included; success signs in again and closes', async () => {
   fill('', ' new pw ', ' new pw ');
-  f.replies.push({ ret: 0, msg: 'ok' });
+  f.replies.push({ ret: 0, msg: 'ok' }, signedIn('tok2'));
   await s._onSelFinished();
   const [{ method, q }] = f.sent;
   expect(method).toBe('modifyPwd');
   expect([q.pwd1, q.pwd2, q.pwd3]).toEqual(['', ' new pw ', ' new pw ']);
   expect(Common.getAESDecrypt(q.enc)).toMatch(/,13800138000,52,, new pw , new pw $/);
+  // The change ended the session on the service: the phone signs in with the new password.
+  const signIn = f.urls[1];
+  expect(signIn.pathname).toBe('/loginPass.php');
+  expect([signIn.searchParams.get('device_id'), signIn.searchParams.get('pwd')]).toEqual([
+    '13800138000',
+    ' new pw ',
+  ]);
   expect(f.toasts).toEqual([
     ['正在处理，请稍候...', 10_000],
     ['密码修改成功', 1000],
   ]);
   expect(closed).toBe(1);
-  expect(Manager.instance).toMatchObject({ uid: 52, token: 'tok', deviceId: '13800138000' });
+  expect(Manager.instance).toMatchObject({ uid: 52, token: 'tok2', deviceId: '13800138000' });
+  expect(await Manager.store.get('token')).toBe('tok2');
+});
+
+it('tells of the change even when the sign-in after it fails', async () => {
+  fill('old-pass', 'abcdef', 'abcdef');
+  f.replies.push({ ret: 0, msg: 'ok' });
+  await s._onSelFinished();
+  expect(f.urls.map((u) => u.pathname)).toEqual(['/api.php', '/loginPass.php']);
+  expect(f.toasts.at(-1)).toEqual(['密码修改成功', 1000]);
+  expect(closed).toBe(1);
 });
 
 it.each([

@@ -112,19 +112,31 @@ describe('the reset', () => {
     expect(f.sent).toEqual([]);
   });
 
-  it('sends the trimmed code and password for the own number and shows the reply', async () => {
+  it('sends the trimmed code and password for the own number, shows the reply and signs in again', async () => {
     fill(' 654321', 'secret1 ', 'secret1');
-    f.replies.push({ ret: 0, msg: '密码重置成功' });
+    const signedIn = {
+      ret: 0,
+      msg: '登录成功',
+      uid: '52',
+      token: 'tok2',
+      device_id: '13800138000',
+      is_dealer: '0',
+      now: '1',
+    };
+    f.replies.push({ ret: 0, msg: '密码重置成功' }, signedIn);
     await s._onSelFinished();
     const [{ method, q }] = f.sent;
     expect(method).toBe('resetPwd');
     expect([q.phone, q.authCode, q.newPwd]).toEqual(['13800138000', '654321', 'secret1']);
     expect(Common.getAESDecrypt(q.enc)).toMatch(/,13800138000,52,13800138000,654321,secret1$/);
+    // The reset ended the session on the service: the phone signs in with the new password.
+    expect(f.urls[1].pathname).toBe('/loginPass.php');
+    expect(f.urls[1].searchParams.get('pwd')).toBe('secret1');
     expect(f.toasts).toEqual([
       ['正在处理，请稍候...', 10_000],
       ['密码重置成功', 1000],
     ]);
-    expect(Manager.instance.token).toBe('');
+    expect(Manager.instance.token).toBe('tok2');
     expect(Manager.instance.deviceId).toBe('13800138000');
   });
 

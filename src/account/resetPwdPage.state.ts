@@ -1,6 +1,6 @@
+import { resetPassword } from '../core/session/account';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
-import { Api } from '../core/wire/methods';
 import { replyLost } from '../core/wire/reply';
 import { SmsCodeButton } from '../ui/controls/smsCodeButton.state';
 import { ScreenState } from '../ui/screen/screenState';
@@ -44,7 +44,7 @@ export class ResetPwdPageState extends ScreenState {
     if (chars(pwd) < 6) return Toast.show('密码格式无效', { duration: 1 });
     if (pwd !== confirm) return Toast.show('两次密码输入不同', { duration: 1 });
     Toast.show('正在处理，请稍候...', { duration: 10 });
-    const reply = await Manager.instance.callApi(Api.resetPwd(this.phone, code, pwd));
+    const reply = await resetPassword(this.phone, code, pwd);
     if (replyLost(reply)) return Toast.show(PWD_MAYBE_SET_MSG, { duration: 3 });
     Toast.reply(reply, { duration: 1 });
   }

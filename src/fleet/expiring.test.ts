@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { daysText, expiringDevices } from './expiring';
 
-const now = new Date(2026, 5, 10, 15, 30);
+/** 15:30 of 10 June in China, the service's zone. */
+const now = new Date('2026-06-10T15:30:00+08:00');
 const row = (uid: number, expire_time?: unknown, extra: Record<string, unknown> = {}) => ({
   uid: String(uid),
   name: `机${uid}`,
@@ -38,6 +39,41 @@ describe('what expires next', () => {
 
   it('a list without dates says so by its count', () => {
     expect(expiringDevices([row(1), row(2, null)], now)).toEqual({ devices: [], dated: 0 });
+  });
+
+  describe("counts in the service's days, whatever zone the phone is in", () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    // Each instant lies where some phone's date differs from China's.
+    const cases: [now: string, expire: string, days: number][] = [
+      // 01:30 in China, still the day before in Los Angeles.
+      ['2026-06-10T17:30:00Z', '2026-06-01 01:30:00', -10],
+      ['2026-06-10T17:30:00Z', '2026-06-11 23:59:59', 0],
+      ['2026-06-10T17:30:00Z', '2026-06-12', 1],
+      // 22:30 in China, already the next day in Auckland.
+      ['2026-06-10T14:30:00Z', '2026-06-10 00:00:00', 0],
+      ['2026-06-10T14:30:00Z', '2026-06-09 23:59:59', -1],
+      ['2026-06-10T14:30:00Z', '2026-07-10', 30],
+      // Across Los Angeles' change to summer time.
+      ['2026-03-01T20:00:00Z', '2026-03-12 08:00:00', 10],
+    ];
+    it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Auckland'])('a phone in %s', (tz) => {
+      process.env.TZ = tz;
+      // The zone took effect: these phones see 01:30 China time as different hours.
+      expect(new Date('2026-06-10T17:30:00Z').getHours()).toBe(
+        { 'Asia/Shanghai': 1, 'America/Los_Angeles': 10, 'Pacific/Auckland': 5 }[tz],
+      );
+      for (const [at, expire, days] of cases) {
+        const list = expiringDevices([row(1, expire)], new Date(at));
+        expect(
+          list.devices.map((d) => d.days),
+          `${expire} at ${at}`,
+        ).toEqual([days]);
+      }
+    });
   });
 
   it.each([

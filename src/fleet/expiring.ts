@@ -4,19 +4,21 @@
 // "nothing expires".
 
 import type { JsonObject } from '../core/wire/json';
-import { parseServiceTime } from '../core/wire/serviceTime';
+import { serviceDay, serviceInstant } from '../core/wire/serviceTime';
 
 export const EXPIRING_DAYS = 30;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ExpiringDevice {
   uid: number;
   name: string;
   code: string;
-  /** The expiry as sent, and as a local time. */
+  /** The expiry as sent, and the instant it names (a China time). */
   expireText: string;
   expire: Date;
-  /** Whole days from today's start to the expiry's day: negative once it has passed. */
+  /**
+   * Days from today to the expiry's day, both days of the service's calendar, so that a phone in
+   * another zone counts as the service does: negative once it has passed.
+   */
   days: number;
   /** The yearly price, where the list sends it. */
   renewPrice: number | undefined;
@@ -28,19 +30,17 @@ export interface ExpiringList {
   dated: number;
 }
 
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-
 /** The devices expired or expiring within `days` of `now`, soonest first (then by code). */
 export function expiringDevices(rows: readonly JsonObject[], now: Date, days = EXPIRING_DAYS): ExpiringList {
-  const today = startOfDay(now);
+  const today = serviceDay(now);
   const devices: ExpiringDevice[] = [];
   let dated = 0;
   for (const row of rows) {
     const text = typeof row.expire_time === 'string' ? row.expire_time : null;
-    const expire = parseServiceTime(text);
+    const expire = serviceInstant(text);
     if (expire === null || text === null) continue;
     dated++;
-    const left = Math.round((startOfDay(expire) - today) / DAY_MS);
+    const left = serviceDay(expire) - today;
     if (left > days) continue;
     const price = Number(row.renew_price);
     devices.push({

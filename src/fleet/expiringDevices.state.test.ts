@@ -34,7 +34,7 @@ function state() {
       return paid;
     },
     onCount: (n) => counts.push(n),
-    now: () => new Date(2026, 5, 10),
+    now: () => new Date('2026-06-10T00:00:00+08:00'),
   });
   s.appear();
   return s;

@@ -168,4 +168,23 @@ describe('importing a sheet', () => {
     await s.readFile('车队.csv', new Uint8Array([...head, ...row]));
     expect(s.preview?.rows).toEqual([{ line: 2, code: code(1), name: '一号', group: '' }]);
   });
+
+  /** `text` in UTF-16 of the given byte order, with its byte order mark. */
+  const utf16 = (text: string, order: 'le' | 'be') => {
+    const units = [0xfeff, ...Array.from(text, (ch) => ch.charCodeAt(0))];
+    return new Uint8Array(units.flatMap((u) => (order === 'le' ? [u & 0xff, u >> 8] : [u >> 8, u & 0xff])));
+  };
+
+  it.each(['le', 'be'] as const)(
+    'a CSV saved as UTF-16 %s with its byte order mark reads as UTF-8 does',
+    async (order) => {
+      const text = `机器码,名称,群组\r\n${code(1)},一号,车队\r\n${code(2)},二号,\r\n`;
+      await s.readFile('车队.csv', utf16(text, order));
+      expect(s.preview?.rows).toEqual([
+        { line: 2, code: code(1), name: '一号', group: '车队' },
+        { line: 3, code: code(2), name: '二号', group: '' },
+      ]);
+      expect(s.preview?.refused).toEqual([]);
+    },
+  );
 });

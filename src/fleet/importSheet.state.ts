@@ -39,8 +39,14 @@ const FILE_BYTES_MAX = 10 * 1024 * 1024;
 const BINDS_IN_FLIGHT = 2;
 const GROUP_PAGES_MAX = 50;
 
-/** The text of a CSV file: UTF-8 as written by most programs, else the Chinese legacy code page. */
+/**
+ * The text of a CSV file: UTF-16 when it opens with its byte order mark (the "Unicode text" some
+ * spreadsheet programs write), else UTF-8 as written by most programs, else the Chinese legacy
+ * code page.
+ */
 function decodeText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

@@ -1,12 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { BUSY_TIMEOUT_MS } from '../busy';
 import { seedDemo } from './demo';
 import { createIndexes, createSchema, dropAll, SCHEMA_VERSION } from './schema';
 import { cacheStatements } from './statements';
 
 export class DatabaseVersionError extends Error {}
+
+/**
+ * At start-up the service waits this long for another program's lock: nothing else runs yet. Once
+ * it serves, statements never wait (see `whenFree`).
+ */
+const OPEN_TIMEOUT_MS = 5000;
 
 function configure(db: Database.Database, path: string): void {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -17,7 +22,7 @@ function configure(db: Database.Database, path: string): void {
 /** Opens (and on first use creates and fills) the service database; `reset` rebuilds it whatever it held. */
 export function openDatabase(path: string, now: number, reset = false): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  const db = new Database(path, { timeout: OPEN_TIMEOUT_MS });
   configure(db, path);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0 || reset) {
@@ -31,6 +36,7 @@ export function openDatabase(path: string, now: number, reset = false): Database
     // A file made before the list indexes existed gains them here; its data stays as it was.
     createIndexes(db);
   }
+  db.pragma('busy_timeout = 0');
   return db;
 }
 

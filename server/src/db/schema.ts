@@ -107,6 +107,7 @@ CREATE INDEX IF NOT EXISTS groups_owner_list ON groups(owner_id, is_default DESC
 CREATE INDEX IF NOT EXISTS group_members_member_group ON group_members(member_id, group_id);
 CREATE INDEX IF NOT EXISTS group_members_list ON group_members(group_id, added_ms, member_id);
 CREATE INDEX IF NOT EXISTS sms_codes_phone_recent ON sms_codes(phone, created_ms DESC, id DESC);
+CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_ms);
 CREATE INDEX IF NOT EXISTS share_orders_dealer_list ON share_orders(dealer_id, created_ms DESC, order_id DESC);
 `;
 // Indexes of earlier files that a list index above now serves.
@@ -127,6 +128,20 @@ CREATE TABLE IF NOT EXISTS sign_in_addresses (
   last_ms INTEGER NOT NULL,
   PRIMARY KEY (account_id, address)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sms_code_misses (
+  code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  PRIMARY KEY (code_id, address)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sms_sends (
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  known INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, created_ms);
+CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(created_ms);
 `;
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['pay_orders', 'bound_count', 'INTEGER'],

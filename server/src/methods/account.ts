@@ -1,5 +1,6 @@
 import { endSession } from '../auth';
 import { accountByPhone } from '../db/store';
+import { codeCaller } from '../knownAddresses';
 import type { MethodContext, MethodDef } from '../method';
 import { checkPasswordLimited } from '../passwordGuard';
 import { PHONE } from '../query';
@@ -16,11 +17,21 @@ function checkNewPassword(pwd: string): void {
   if ([...pwd].length > PASSWORD_MAX) throw refuse(`密码长度不能超过${PASSWORD_MAX}位`);
 }
 
-/** The hash is made first, off the event loop; the checks and the write then run without a pause. */
+/**
+ * The hash is made first, off the event loop; the checks and the write then run without a pause.
+ * The session ends with the old password: a token taken meanwhile dies, and the phone signs in again
+ * with the new one.
+ */
 function writePassword(ctx: MethodContext, hashed: { salt: Buffer; hash: Buffer }): void {
-  ctx.state.db
-    .prepare('UPDATE accounts SET pwd_salt = ?, pwd_hash = ? WHERE id = ?')
-    .run(hashed.salt, hashed.hash, ctx.account.id);
+  const { db } = ctx.state;
+  db.transaction(() => {
+    db.prepare('UPDATE accounts SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(
+      hashed.salt,
+      hashed.hash,
+      ctx.account.id,
+    );
+    endSession(db, ctx.account.id);
+  })();
 }
 
 /** An account without a password sets its first one with an empty old password. */
@@ -56,7 +67,7 @@ async function resetPwd(ctx: MethodContext): Promise<Reply> {
   checkNewPassword(pwd);
   const hashed = await hashPassword(pwd);
   const { db } = ctx.state;
-  const codeId = matchCode(db, phone, code, ctx.state.now());
+  const codeId = matchCode(db, codeCaller(ctx.state, phone, ctx.address), code, ctx.state.now());
   if (codeId === null) throw refuse(MSG.code);
   db.transaction(() => {
     useCode(db, codeId);
@@ -76,9 +87,9 @@ function modifyAccount(ctx: MethodContext): Reply {
   if (!PHONE.test(newPhone)) throw refuse(MSG.phone);
   if (newPhone === oldPhone) throw refuse('新旧账号不能相同');
   if (accountByPhone(db, newPhone)) throw refuse('新号码已注册，无法更换');
-  const id1 = matchCode(db, oldPhone, code1, ctx.now);
+  const id1 = matchCode(db, codeCaller(ctx.state, oldPhone, ctx.address), code1, ctx.now);
   if (id1 === null) throw refuse('原号码验证码错误或已过期');
-  const id2 = matchCode(db, newPhone, code2, ctx.now);
+  const id2 = matchCode(db, codeCaller(ctx.state, newPhone, ctx.address), code2, ctx.now);
   if (id2 === null) throw refuse('新号码验证码错误或已过期');
   db.transaction(() => {
     useCode(db, id1);

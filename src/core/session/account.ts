@@ -6,11 +6,12 @@ import { httpGet, TransportError } from '../../platform/http';
 import type { Uploader } from '../../platform/upload';
 import { connectivity } from '../offline/connectivity';
 import { Common } from '../records/common';
-import { field } from '../wire/address';
+import { field, queryValue } from '../wire/address';
 import { Api } from '../wire/methods';
 import { failure, isUnanswered, notSent, type ReplyMap } from '../wire/reply';
 import { track } from './callsInFlight';
 import { decodeReply, Manager, noteUnreached } from './manager';
+import { applySignIn, oneSignIn } from './signIn';
 
 const m = () => Manager.instance;
 
@@ -30,14 +31,14 @@ export function loginByCode(
   smscode: string | undefined,
   token: string | undefined,
 ): Promise<ReplyMap> {
-  let url = `${m().mainDomain}/login.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
+  let url = `${m().mainDomain}/login.php?channel_id=${queryValue(Common.CHANNEL_ID)}${field('device_id', phone)}`;
   url += smscode !== undefined ? field('smscode', smscode) : field('token', token ?? '');
   url += field('appver', m().pkgVersion) + m().getEnc({ devId: phone });
   return m().getURL(url, { signIn: true });
 }
 
 function loginByPasswordOnce(phone: string, pwd: string): Promise<ReplyMap> {
-  let url = `${m().mainDomain}/loginPass.php?channel_id=${Common.CHANNEL_ID}${field('device_id', phone)}`;
+  let url = `${m().mainDomain}/loginPass.php?channel_id=${queryValue(Common.CHANNEL_ID)}${field('device_id', phone)}`;
   url += field('pwd', pwd) + field('appver', m().pkgVersion) + m().getEnc({ devId: phone });
   return m().getURL(url, { signIn: true });
 }
@@ -47,9 +48,31 @@ export function loginByPassword(phone: string, pwd: string): Promise<ReplyMap> {
   return withRawFormRetry(pwd, (p) => loginByPasswordOnce(phone, p));
 }
 
-/** Changes the password; an old password set through the earlier client is tried in its stored form too. */
-export function modifyPassword(oldPwd: string, newPwd: string, confirmPwd: string): Promise<ReplyMap> {
-  return withRawFormRetry(oldPwd, (p) => m().callApi(Api.modifyPwd(p, newPwd, confirmPwd)));
+/**
+ * Signs in again with the new password: the service ends the session along with the old password
+ * (and a token taken meanwhile with it), so the screens stay and the session goes on with a new
+ * token. A sign-in that fails leaves the ended session to its next call, which says so.
+ */
+async function signInAgain(newPwd: string): Promise<void> {
+  const reply = await oneSignIn(() => loginByPassword(m().deviceId, newPwd));
+  if (reply?.ret === 0) await applySignIn(reply);
+}
+
+/**
+ * Changes the password, then signs in again with the new one. An old password set through the
+ * earlier client is tried in its stored form too.
+ */
+export async function modifyPassword(oldPwd: string, newPwd: string, confirmPwd: string): Promise<ReplyMap> {
+  const reply = await withRawFormRetry(oldPwd, (p) => m().callApi(Api.modifyPwd(p, newPwd, confirmPwd)));
+  if (reply.ret === 0) await signInAgain(newPwd);
+  return reply;
+}
+
+/** Resets the password of the own number with an SMS code, then signs in again with the new one. */
+export async function resetPassword(phone: string, code: string, newPwd: string): Promise<ReplyMap> {
+  const reply = await m().callApi(Api.resetPwd(phone, code, newPwd));
+  if (reply.ret === 0) await signInAgain(newPwd);
+  return reply;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datePart, isExpired, parseServiceTime } from './serviceTime';
+import { datePart, isExpired, parseServiceTime, serviceDay, serviceInstant } from './serviceTime';
 
 describe('service times', () => {
   it.each<[string | null, string]>([
@@ -28,5 +28,16 @@ describe('service times', () => {
   it('reads service times as local times', () => {
     expect(parseServiceTime('2026-03-10 08:05:09')).toEqual(new Date(2026, 2, 10, 8, 5, 9));
     expect(parseServiceTime('2026-03-10 24:00:00')).toBeNull();
+  });
+
+  it('reads service times as China time for the days of our own counts', () => {
+    expect(serviceInstant('2026-03-10 08:05:09')).toEqual(new Date('2026-03-10T00:05:09Z'));
+    expect(serviceInstant('2026-03-10')).toEqual(new Date('2026-03-09T16:00:00Z'));
+    expect(serviceInstant('2026-02-29 10:00')).toBeNull();
+    expect(serviceInstant('2026-03-10 08:60')).toBeNull();
+    // Midnight in China begins its day; a second before it ends the day before.
+    const day = serviceDay(new Date('2026-03-09T16:00:00Z'));
+    expect(serviceDay(new Date('2026-03-09T15:59:59Z'))).toBe(day - 1);
+    expect(serviceDay(new Date('2026-03-10T15:59:59Z'))).toBe(day);
   });
 });
