@@ -15,6 +15,8 @@ import { arg, DEFAULT_CLIENT, openPhone, signIn, startService } from './phone';
 const SIZE = 15_000;
 /** How long a window of the trace lasts: the keep begins a second after the change. */
 const WINDOW_MS = 6_000;
+/** The list is kept a second after its last change; tasks from a little before count as the keep's. */
+const KEEP_AFTER_MS = 900;
 
 const dir = mkdtempSync(join(tmpdir(), 'offline-bench-'));
 const fleet = makeFleet(join(dir, 'fleet.db'));
@@ -104,6 +106,8 @@ async function longestTask(
   browser: Browser,
   page: Page,
   during: () => Promise<void>,
+  /** Only tasks that begin this long after the window opened count. */
+  fromMs = 0,
 ): Promise<{ own: number; gc: number }> {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
@@ -117,12 +121,14 @@ async function longestTask(
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const main = traceEvents.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  // The trace's clock is its own: the window opens with its first task (the tap's).
+  const start = Math.min(...main.filter((e) => e.name === 'RunTask').map((e) => e.ts));
   const gcs = main.filter((e) => e.name === 'MajorGC');
   const within = (inner: TraceEvent, outer: TraceEvent) =>
     inner.ts >= outer.ts && inner.ts + (inner.dur ?? 0) <= outer.ts + (outer.dur ?? 0);
   let own = 0;
   let gc = 0;
-  for (const task of main.filter((e) => e.name === 'RunTask')) {
+  for (const task of main.filter((e) => e.name === 'RunTask' && e.ts - start >= fromMs * 1000)) {
     const ms = (task.dur ?? 0) / 1000;
     const collected = gcs.filter((g) => within(g, task)).reduce((n, g) => n + (g.dur ?? 0) / 1000, 0);
     // A task that is mostly a collection of the whole heap counts as one.
@@ -158,12 +164,24 @@ try {
     const rest = await longestTask(phone.browser, phone.page, () => phone.page.waitForTimeout(WINDOW_MS));
     // A change to the list: the footer's tap reads the (empty) page after the last, and the list is
     // kept again a second later.
-    const keeping = await longestTask(phone.browser, phone.page, async () => {
-      await phone.page.evaluate(() =>
+    const tap = () =>
+      phone.page.evaluate(() =>
         document.querySelector<HTMLElement>('.device-page .ui-paged-footer')?.click(),
       );
+    const reply = await longestTask(phone.browser, phone.page, async () => {
+      await tap();
       await phone.page.waitForTimeout(WINDOW_MS);
     });
+    // The keep begins a second after the change; the tasks before it are the reply's own.
+    const keeping = await longestTask(
+      phone.browser,
+      phone.page,
+      async () => {
+        await tap();
+        await phone.page.waitForTimeout(WINDOW_MS);
+      },
+      KEEP_AFTER_MS,
+    );
     await phone.cpu(1);
     const kept = await phone.page.evaluate(
       () =>
@@ -177,7 +195,7 @@ try {
         }),
     );
     console.log(
-      `CPU 4×, ${WINDOW_MS / 1000} s: longest main-thread task while keeping ${SIZE.toLocaleString('en')} rows ${ms(keeping.own)} (goal ≤ 16 ms), of the screen at rest ${ms(rest.own)}; a collection of the whole heap meanwhile ${ms(keeping.gc)} (at rest ${ms(rest.gc)}); ${kept} sealed records held`,
+      `CPU 4×: longest main-thread task while keeping ${SIZE.toLocaleString('en')} rows ${ms(keeping.own)} (goal ≤ 16 ms); of the whole change, the page's reply included, ${ms(reply.own)}; of the screen at rest ${ms(rest.own)}; a collection of the whole heap meanwhile ${ms(Math.max(reply.gc, keeping.gc))} (at rest ${ms(rest.gc)}); ${kept} sealed records held`,
     );
   } finally {
     await phone.close();

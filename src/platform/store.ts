@@ -193,12 +193,26 @@ export class WebRecordStore implements RecordStore {
       if (sealed.length > 0) await nextTask();
       sealed.push([key, await this.key.seal(new TextEncoder().encode(value))]);
     }
-    await this.run('readwrite', (s) => {
-      for (const key of drop) s.delete(key);
-      for (const [key, record] of sealed) s.put(record, key);
-      // The transaction's commit is what counts; this last request only closes the batch.
-      return s.count();
-    });
+    const open = this.deps.indexedDB.open(RECORDS_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(RECORDS_STORE);
+    const db = await request(open);
+    try {
+      // One transaction, so the records are written all or none; each put is made from the one
+      // before's answer, a task of its own, since copying them all in one step held the page too.
+      const tx = db.transaction(RECORDS_STORE, 'readwrite');
+      const store = tx.objectStore(RECORDS_STORE);
+      for (const key of drop) store.delete(key);
+      let next = 0;
+      const putNext = () => {
+        if (next >= sealed.length) return;
+        const [key, record] = sealed[next++];
+        store.put(record, key).onsuccess = putNext;
+      };
+      putNext();
+      await committed(tx);
+    } finally {
+      db.close();
+    }
   }
 
   async clear(): Promise<void> {
