@@ -229,3 +229,30 @@ test('a password change whose reply was lost says the new password may be in for
   await signInByPassword(frame, { phone: DEMO_PHONE, password: 'new+pass1' });
   await expect(frame.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
 });
+
+test('a service that stalls on a write: the progress stays until the call ends, then the screen asks', async ({
+  page,
+  frame,
+}) => {
+  test.setTimeout(90_000);
+  const panel = await openDevices(page, frame);
+  // The rename never reaches the service: it stalls until the phone gives up on it.
+  await page.route(/method=rename\b/, () => {});
+  const first = panel.locator('.ui-paged-row').first();
+  await first.getByRole('button', { name: /对讲机26/ }).focus();
+  await first.getByRole('button', { name: /对讲机26/ }).press('ArrowLeft');
+  await standsOpen(first);
+  await first.getByRole('button', { name: '改名' }).click();
+  await frame.getByRole('dialog').getByRole('textbox').fill('前台');
+  await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(toast(frame)).toHaveText('正在操作，请稍候...');
+  // Past the toast's own 10 s, the call is still out: the toast stays and takes every tap.
+  await page.waitForTimeout(12_000);
+  await expect(toast(frame)).toHaveText('正在操作，请稍候...');
+  await expect(frame.getByTestId('toast-blocker')).toBeVisible();
+  // At 15 s the call ends without an answer; the network is up, so the look-up goes at once, finds
+  // the name unchanged, and the bar that called the service silent goes with its answer.
+  await expect(toast(frame)).toHaveText('网络中断，操作未完成，请重试', { timeout: 10_000 });
+  await expect(panel.getByText('服务器无响应，请稍后重试')).toHaveCount(0);
+  await expect(first).toContainText('对讲机26');
+});

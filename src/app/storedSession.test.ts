@@ -125,7 +125,9 @@ describe('a signed-in start without a network', () => {
     s.appear();
     await vi.advanceTimersByTimeAsync(600);
     expect(pushed).toEqual([{ home: true }]);
+    // Read before the shell was built: the list holds the kept rows from its first frame.
     const devices = new MyDevicePageState('我的设备', false);
+    expect([devices.devices.map((d) => d.uid), devices.keptAt !== null]).toEqual([[7], true]);
     devices.appear();
     await vi.advanceTimersByTimeAsync(1500);
     expect(devices.keptAt).not.toBeNull();
