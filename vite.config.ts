@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { keepPreviousBuild } from './build/keepPreviousBuild.ts';
 import { precacheList } from './build/precacheList.ts';
 import { stylesAfterSplashPlugin } from './build/stylesAfterSplash.ts';
 import { workerCopies } from './build/workerCopies.ts';
@@ -86,6 +87,7 @@ export default defineConfig({
     serviceWorker,
     compressed,
     workerCopies('sw.js'),
+    keepPreviousBuild(),
   ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.productName),
@@ -98,7 +100,9 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [precache.workerPlugin] },
   build: {
     outDir: 'dist/client',
-    emptyOutDir: true,
+    // The build before keeps its hashed files beside this one's, for pages of it still open in a
+    // host's web view; older ones are pruned at the end (build/keepPreviousBuild.ts).
+    emptyOutDir: false,
     chunkSizeWarningLimit: 1500,
   },
   server: {

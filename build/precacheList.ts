@@ -29,8 +29,8 @@ export function isHeavy(file: BuiltFile, heavy: readonly string[]): boolean {
 }
 
 /**
- * The precache list: `found` (the files of the output folder) but the heavy ones and those `leave`
- * matches. Fails the build when a light chunk of the bundle is not among them.
+ * The precache list: `found` (the files of the output folder) that this build wrote, but the heavy
+ * ones and those `leave` matches. Fails the build when a light chunk of the bundle is not among them.
  */
 export function keepOffline(
   found: readonly string[],
@@ -39,8 +39,16 @@ export function keepOffline(
   leave: RegExp,
 ): string[] {
   const heavyNames = new Set(files.filter((f) => isHeavy(f, heavy)).map((f) => f.fileName));
-  // The compressed copies and source maps are the service's, never the worker's.
-  const kept = found.filter((u) => !heavyNames.has(u) && !leave.test(u) && !/\.(br|gz|map)$/.test(u));
+  const built = new Set(files.map((f) => f.fileName));
+  // The compressed copies and source maps are the service's, never the worker's; the built files of
+  // the build before, kept beside this one's, are its worker's.
+  const kept = found.filter(
+    (u) =>
+      !heavyNames.has(u) &&
+      !leave.test(u) &&
+      !/\.(br|gz|map)$/.test(u) &&
+      (built.has(u) || !u.startsWith('assets/')),
+  );
   const missing = files.filter((f) => f.chunk && !heavyNames.has(f.fileName) && !found.includes(f.fileName));
   if (missing.length > 0)
     throw new Error(`built chunks missing from the output: ${missing.map((f) => f.fileName).join(', ')}`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { staleFiles } from './keepPreviousBuild';
 import { precacheList } from './precacheList';
 import { buildVersion, isHashedFile, isStartPage, outdatedCaches } from './swRoutes';
 
@@ -78,7 +79,8 @@ async function precacheOf(found: string[]) {
 describe('what the worker keeps at install', () => {
   it('every built file but the heavy pieces and the icons: every screen, the QR renderer, the sheet worker', async () => {
     // The output folder also holds the compressed copies of each file: never kept.
-    const withCopies = FOUND.flatMap((f) => [f, `${f}.br`, `${f}.gz`]);
+    // So does the build before's, kept beside this one's for its open pages.
+    const withCopies = [...FOUND.flatMap((f) => [f, `${f}.br`, `${f}.gz`]), 'assets/genQRCode-Old00000.js'];
     const kept = await precacheOf(withCopies);
     expect(kept).toEqual(FOUND.filter((f) => !HEAVY.includes(f) && !f.startsWith('icons/')).sort());
     expect(kept).toContain('assets/importSheet.worker-Ii11Ii11.js');
@@ -145,5 +147,23 @@ describe('a build names its caches', () => {
       'other',
     ];
     expect(outdatedCaches(names, 'client-feedbeef')).toEqual(['client-0123abcd', 'client-9f3c2e1a7b6d5c4e']);
+  });
+});
+
+describe('a build written over the one before', () => {
+  it("keeps its own files and the build before's, with their copies, and drops older ones", () => {
+    const files = [
+      { name: 'index-New11111.js', mtimeMs: 200 },
+      { name: 'index-New11111.js.br', mtimeMs: 150 },
+      { name: 'index-Old11111.js', mtimeMs: 100 },
+      { name: 'index-Old11111.js.gz', mtimeMs: 100 },
+      { name: 'index-Older111.js', mtimeMs: 50 },
+      { name: 'index-Older111.js.br', mtimeMs: 50 },
+    ];
+    // The new file's copy kept from before (same content, same name) goes with it.
+    expect(staleFiles(files, new Set(['index-Old11111.js']), 200)).toEqual([
+      'index-Older111.js',
+      'index-Older111.js.br',
+    ]);
   });
 });

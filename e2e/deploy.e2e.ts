@@ -2,11 +2,13 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { CLIENT_FRAME, signInByPassword } from './fixtures';
 
-// A new build deployed while the installed app is open: two builds of the client, the service
-// swapped from the first to the second under the open page. The page keeps opening the screens of
-// its own build (the first's worker keeps them, though the service no longer has them); its next
-// start moves to the new build, whose worker then takes over.
+// A new build deployed while the app is open. The installed app: two builds of the client, the
+// service swapped from the first to the second under the open page; the page keeps opening the
+// screens of its own build (the first's worker keeps them, though the service no longer has them),
+// and its next start moves to the new build, whose worker then takes over. Inside a host (no
+// worker): the new build written over the one in use keeps that one's files beside its own.
 
 // A service of its own, on a port apart from the workers' (E2E_PORT and the few after it).
 const port = Number(process.env.E2E_PORT ?? 8797) + 90;
@@ -18,8 +20,9 @@ const DEMO = { phone: '13800138000', password: 'demo123456' };
 let service: ChildProcess | undefined;
 
 /** Builds the client into `dir`, stamped `build`, so that its hashed names differ from another's. */
-function build(dir: string, stamp: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+function build(dir: string, stamp: string, { over = false } = {}): void {
+  // `over`: written over the build in `dir`, as a deploy in place does (its files are kept).
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, ...(over ? [] : ['--emptyOutDir'])], {
     env: { ...process.env, APP_BUILD_NUMBER: stamp },
     stdio: 'ignore',
   });
@@ -135,4 +138,34 @@ test('an open app keeps opening its own screens across a deploy; its next start 
   await devices.getByRole('button', { name: '批量操作' }).tap();
   await page.getByRole('menuitem', { name: '批量添加' }).tap();
   await expect(page.getByRole('heading', { name: '批量添加' })).toBeVisible();
+});
+
+test('inside a host, a build written over the one in use keeps its files: the open app opens its screens', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const c = join(root, 'c');
+  build(c, 'deploy-c1');
+  serve(c);
+  const batchC1 = chunkOf(c, 'batchAdd');
+  await page.goto(`${base}/devhost/`);
+  const frame = page.frameLocator(CLIENT_FRAME);
+  await signInByPassword(frame, DEMO);
+  await expect(frame.locator('.device-page h1')).toHaveText('我的设备 (20)', { timeout: 15_000 });
+
+  // Deployed in place, with the browser's own cache emptied.
+  build(c, 'deploy-c2', { over: true });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  expect(chunkOf(c, 'batchAdd')).not.toBe(undefined);
+  expect(existsSync(join(c, 'assets', batchC1!))).toBe(true);
+  await frame.getByRole('tab', { name: '设备' }).click();
+  await frame.getByRole('tabpanel', { name: '设备' }).getByRole('button', { name: '批量操作' }).click();
+  await frame.getByRole('menuitem', { name: '批量添加' }).click();
+  await expect(frame.getByRole('heading', { name: '批量添加' })).toBeVisible();
+  await expect(frame.getByLabel('设备机器码')).toBeVisible();
+
+  // One build more, and the first's files go.
+  build(c, 'deploy-c3', { over: true });
+  expect(existsSync(join(c, 'assets', batchC1!))).toBe(false);
 });
