@@ -10,7 +10,7 @@ import { field, queryValue } from '../wire/address';
 import { Api } from '../wire/methods';
 import { failure, isUnanswered, notSent, type ReplyMap } from '../wire/reply';
 import { track } from './callsInFlight';
-import { decodeReply, Manager, noteUnreached } from './manager';
+import { decodeReply, Manager, noteUnreached, unreachedMsg } from './manager';
 import { applySignIn, oneSignIn } from './signIn';
 
 const m = () => Manager.instance;
@@ -110,8 +110,9 @@ export async function downloadAvatar(name: string): Promise<Uint8Array | undefin
 }
 
 /**
- * Posts the account's avatar picture. Completes with the reply, or a failure naming the HTTP status;
- * rejects when the request or the reply body fails, with the error's own text.
+ * Posts the account's avatar picture. Completes with the reply, a failure naming the HTTP status, or
+ * one saying that the service could not be reached or did not answer in time; rejects when the reply
+ * body cannot be read, with the error's own text.
  */
 export async function uploadAvatar(data: Uint8Array | Blob, upload: Uploader): Promise<ReplyMap> {
   if (m().heldOffline || !connectivity.browserOnline) return notSent();
@@ -127,7 +128,7 @@ export async function uploadAvatar(data: Uint8Array | Blob, upload: Uploader): P
       }),
     );
   } catch (e) {
-    if (e instanceof TransportError) noteUnreached(e);
+    if (e instanceof TransportError) return failure(unreachedMsg(noteUnreached(e)));
     throw e;
   }
   connectivity.callAnswered();
