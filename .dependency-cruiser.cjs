@@ -92,11 +92,11 @@ module.exports = {
     {
       name: 'facilities-are-fields-of-manager',
       comment:
-        'storage, files, the clipboard, the upload and the file hand-over are fields of Manager, which tests replace: only its module takes the web ones',
+        'storage, files, the clipboard, the upload, the file hand-over, the file chooser and work off the main thread are fields of Manager, which tests replace: only its module takes the web ones',
       severity: 'error',
       from: { path: '^src/', pathNot: `${TESTS}|^src/testing/|^src/core/session/manager\\.ts$` },
       to: {
-        path: '^src/platform/(store|files|clipboard|upload|fileShare)\\.ts$',
+        path: '^src/platform/(store|files|clipboard|upload|fileShare|filePicker|offThread)\\.ts$',
         dependencyTypesNot: ['type-only'],
       },
     },

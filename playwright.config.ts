@@ -14,6 +14,7 @@ const PHONE_ONLY = [
   '**/touch.e2e.ts',
   '**/phoneLooks.e2e.ts',
   '**/fleet.e2e.ts',
+  '**/fleetRuns.e2e.ts',
   '**/webApp.e2e.ts',
   '**/windowing.e2e.ts',
   '**/network.e2e.ts',

@@ -12,7 +12,7 @@
 
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { benchCode, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
+import { bareRequests, benchCode, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
 
 const PASTE = 2000;
 const N = 100;
@@ -75,6 +75,17 @@ async function pasteInto(page: Page, id: string, text: string): Promise<void> {
   );
 }
 
+/** "选择文件", and the file handed to the phone's chooser. */
+async function chooseFile(
+  page: Page,
+  frame: FrameLocator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await frame.getByRole('button', { name: '选择文件' }).click();
+  await (await chooser).setFiles(file);
+}
+
 async function openBatchAdd(frame: FrameLocator) {
   await frame.getByRole('button', { name: '批量操作' }).click();
   await frame.getByRole('menuitem', { name: '批量添加' }).click();
@@ -123,13 +134,17 @@ try {
   console.log(
     `  service's own time on them ${ms(serviceMs)}: the client's whole run is ${(took / serviceMs).toFixed(1)}× it`,
   );
+  const floor = await bareRequests(page, adds.count + (renames?.count ?? 0), 2);
+  console.log(
+    `  the browser's own time for as many bare requests, two in flight: ${ms(floor)} (${(floor / serviceMs).toFixed(1)}× the service); the client's work adds ${ms(took - floor)}`,
+  );
 
   // 3. The import of a sheet.
   await frame.getByRole('button', { name: '从表格导入' }).click();
   const rows = ['机器码,名称,群组'];
   for (let i = 0; i < SHEET_ROWS; i++)
     rows.push(`${benchCode(N + 1 + i)},机${i + 1},${i % 2 === 0 ? '导入一组' : '导入二组'}`);
-  await frame.getByLabel('选择表格文件').setInputFiles({
+  await chooseFile(page, frame, {
     name: '车队.csv',
     mimeType: 'text/csv',
     buffer: Buffer.from(`\uFEFF${rows.join('\r\n')}\r\n`),
@@ -169,7 +184,7 @@ try {
   const atRest = await rest();
   const watch = await frameWatch(page);
   const t2 = Date.now();
-  await frame.getByLabel('选择表格文件').setInputFiles({
+  await chooseFile(page, frame, {
     name: '大表.xlsx',
     mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     buffer: bigSheet,

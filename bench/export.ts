@@ -5,7 +5,7 @@
 // over the same list, against the service's own time on its pages. Run by hand after a build:
 //   npm run build && npx tsx bench/export.ts        (PORT sets the service's port)
 
-import { frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
+import { bareRequests, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
 
 const SIZE = 15_000;
 const service = await startFleetService(Number(process.env.PORT ?? 8862), { fleetSize: SIZE });
@@ -45,6 +45,11 @@ try {
   );
   console.log(
     `  pages in flight at once: at most ${mostInFlight} from the phone, ${pages.mostAtOnce} in the service`,
+  );
+  // Where the rest goes: the browser's own cost of as many requests, before the client reads any.
+  const floor = await bareRequests(page, pages.count, mostInFlight);
+  console.log(
+    `  the browser's own time for ${pages.count} bare requests, ${mostInFlight} in flight: ${ms(floor)} (${(floor / pages.serviceMs).toFixed(1)}× the service); the client's reading of the pages adds ${ms(took - floor)}`,
   );
 
   // The spreadsheet: its library fetched and the sheet written on the tap.

@@ -166,3 +166,25 @@ export async function frameWatch(page: Page): Promise<() => Promise<{ frames: nu
 }
 
 export const ms = (n: number) => `${Math.round(n)} ms`;
+
+/**
+ * The browser's own cost of `count` requests, `inFlight` at a time, from the client's frame at the
+ * CPU rate set: a small file the service sends at once, fetched and read, and nothing done with it.
+ * What a run over as many requests cannot go below on this phone, whatever the client does.
+ */
+export async function bareRequests(page: Page, count: number, inFlight: number): Promise<number> {
+  const client = page.frames().find((f) => f !== page.mainFrame())!;
+  return client.evaluate(
+    async ([count, inFlight]) => {
+      let next = 0;
+      const t0 = performance.now();
+      await Promise.all(
+        Array.from({ length: inFlight }, async () => {
+          while (next++ < count) await (await fetch('/help/user.html', { cache: 'no-store' })).arrayBuffer();
+        }),
+      );
+      return performance.now() - t0;
+    },
+    [count, inFlight] as const,
+  );
+}

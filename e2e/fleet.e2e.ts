@@ -250,12 +250,15 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
   const panel = await openDevicesMenu(page, frame, '批量添加');
   await frame.getByRole('button', { name: '从表格导入' }).click();
   await expect(frame.getByRole('heading', { name: '从表格导入' })).toBeVisible();
-  await frame.getByLabel('选择表格文件').setInputFiles({
+  const chooser = page.waitForEvent('filechooser');
+  await frame.getByRole('button', { name: '选择文件' }).click();
+  await (await chooser).setFiles({
     name: '车队.xlsx',
     mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     buffer,
   });
   await expect(frame.getByText('车队.xlsx：可导入2行，无法导入2行，涉及群组2个')).toBeVisible();
+  await expect(frame.getByText('新绑定 2 台，改名 2 台，加入群组 2 台')).toBeVisible();
   const refused = frame.getByRole('list', { name: '无法导入' });
   await expect(refused).toContainText('第4行：机器码长度应为19位，实为18位');
   await expect(refused).toContainText('第5行：机器码含公式，未读取');
@@ -278,11 +281,10 @@ test('a fleet from a sheet: an .xlsx with names and a new group, previewed, then
   await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
   // The two bound first in the list, in either order: they are bound at once.
   await expect.poll(async () => sorted(await topNames(panel, 2))).toEqual(sorted(['一号车', '二号车']));
-  // The group list keeps its rows; its next page holds the group the import made.
+  // The group the import made stands first in the group list, without a reload.
   await frame.getByRole('tab', { name: '群组' }).click();
   const groups = frame.getByRole('tabpanel', { name: '群组' });
-  await groups.getByText('点击加载更多').click();
-  await expect(groups).toContainText('新车队');
+  await expect(groups.locator('.ui-paged-row').first()).toContainText('新车队');
 });
 
 test.describe('on a phone abroad', () => {

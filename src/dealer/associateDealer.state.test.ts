@@ -134,21 +134,53 @@ describe('submit', () => {
     const lost = () => failure('未知错误');
     const listing = (...codes: string[]) => ({ ret: 0, members: codes.map((device_id) => ({ device_id })) });
     it.each<[string, ReplyMap[], string[], string[], string[]]>([
-      ['both were bound', [listing(A), listing(B)], [], ['绑定成功'], []],
+      ['both were bound', [listing(B, A)], [], ['绑定成功'], []],
       ['one was bound', [listing(A), listing()], [B], ['已绑定1台设备，1台未绑定，请重新提交'], []],
-      ['none was bound', [listing(), listing()], [A, B], [], ['未知错误']],
+      ['none was bound', [listing(C)], [A, B], [], ['未知错误']],
       ['the look-up gets no answer either', [lost()], [A, B], [], ['未知错误']],
     ])('%s', async (_, lookUps, left, said, toasted) => {
       await scanAll(A, B);
       f.replies.push(lost(), ...lookUps);
       await s._submit2();
+      // Searched by the codes' common start, a page at a time.
       expect(f.sent.slice(1).map((r) => [r.method, r.q.kw])).toEqual(
-        lookUps.map((_, i) => ['getMyAssociatedDevice', [A, B][i]]),
+        lookUps.map(() => ['getMyAssociatedDevice', '862000000000000000']),
       );
       expect(s.deviceCodes).toEqual(left);
       expect(dialogs).toEqual(said);
-      expect(f.toasts.slice(1).map(([t]) => t)).toEqual(toasted);
+      expect(
+        f.toasts
+          .slice(1)
+          .filter(([t]) => !t.startsWith('正在'))
+          .map(([t]) => t),
+      ).toEqual(toasted);
       expect(hostCalls).toEqual([]);
+    });
+
+    it('sixty codes take a few pages of the bound devices, with the progress shown, and no second submit meanwhile', async () => {
+      const codes = Array.from({ length: 60 }, (_, i) => `86400000000000${String(i).padStart(5, '0')}`);
+      // The dealer's list, newest first: the batch on top of older devices, 20 a page.
+      const list = [...codes].reverse().concat(Array.from({ length: 50 }, (_, i) => `86300000000000${i}`));
+      let answered = 0;
+      vi.mocked(Manager.instance.getURL).mockImplementation(async (url) => {
+        const q = Object.fromEntries(new URL(url).searchParams);
+        f.sent.push({ method: q.method, q });
+        if (q.method === 'associateDevice') return lost();
+        answered++;
+        const rows = list.filter((c) => c.startsWith(q.kw)).slice(Number(q.idx), Number(q.idx) + 20);
+        return listing(...rows);
+      });
+      for (const c of codes) f.scans.push(c);
+      for (const _ of codes) await s._scan();
+      const submitting = s._submit2();
+      s._submit();
+      await submitting;
+      expect(f.sent.filter((r) => r.method === 'associateDevice')).toHaveLength(1);
+      expect(f.choices).toEqual([]);
+      expect(answered).toBe(3);
+      expect(f.toasts.map(([t]) => t)).toContain('正在确认绑定结果（已查3页，找到60台）...');
+      expect(dialogs).toEqual(['绑定成功']);
+      expect(s.deviceCodes).toEqual([]);
     });
   });
 
@@ -188,16 +220,58 @@ describe('submit', () => {
     expect(s.deviceCodes).toEqual([A]);
   });
 
-  it.each([
-    ['a paid order drops its batch', 'PAYMENT|ALIPAY|SUCCESS', [C]],
-    ['a failed payment keeps it', 'PAYMENT|ALIPAY|FAILED', [A, B, C]],
-  ])('%s', async (_name, outcome, left) => {
+  const record = (shares: number) => ({
+    ret: 0,
+    orders: [{ order_id: 'SO1', share_count: String(shares), share_count_1: '5', share_count_2: '5' }],
+  });
+  const detail = (msg: string, ...iccid: string[]) => ({ ret: 0, msg, iccid });
+
+  it.each<[string, string, ReplyMap[], string[], string[]]>([
+    [
+      'a paid order drops its batch',
+      'PAYMENT|ALIPAY|SUCCESS',
+      [record(0), detail('已绑定2台', A, B)],
+      [C],
+      ['支付成功'],
+    ],
+    ['a failed payment keeps it', 'PAYMENT|ALIPAY|FAILED', [], [A, B, C], ['支付失败']],
+    [
+      'records that do not name the order keep it and say where to look',
+      'PAYMENT|ALIPAY|SUCCESS',
+      [record(2)],
+      [A, B, C],
+      ['支付成功，绑定结果请在"份额使用记录"中查看'],
+    ],
+  ])('%s', async (_name, outcome, lookUps, left, said) => {
     await scanAll(A, B);
-    f.replies.push({ ret: 0, msg: '请支付', order_info: 'order=9' });
+    f.replies.push({ ret: 0, msg: '请支付', order_info: 'order=9' }, ...lookUps);
     await s._submit2();
     await scanAll(C);
     dispatch(outcome);
+    await vi.waitFor(() => expect(dialogs).toEqual(said));
     expect(s.deviceCodes).toEqual(left);
+  });
+
+  it('a short paid order says what it bound, what was taken and what it owes back, and keeps the rest', async () => {
+    await scanAll(A, B, C);
+    f.replies.push(
+      { ret: 0, msg: '请支付', order_info: 'order=9' },
+      record(0),
+      detail('已绑定2台，1台已被绑定，30元将退回', A, C),
+    );
+    await s._submit2();
+    dispatch('PAYMENT|ALIPAY|SUCCESS');
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(f.sent.slice(1).map((r) => [r.method, r.q.idx ?? r.q.order_id])).toEqual([
+      ['getPayOrder', '0'],
+      ['viewOrderDetail', 'SO1'],
+    ]);
+    expect(dialogs[0]).toBe(
+      `支付成功，已绑定2台，1台已被绑定，30元将退回。已被其他账号绑定：${B}。未绑定的设备机器码仍在列表中`,
+    );
+    expect(s.note).toBe('支付成功，已绑定2台，1台已被绑定，30元将退回');
+    expect(s.deviceCodes).toEqual([B]);
+    expect([...s.taken]).toEqual([B]);
   });
 
   it('says the payment cannot start when the host refuses it', async () => {

@@ -4,17 +4,37 @@
 
 import type { HostMessage } from '../core/host/hostBridge';
 import { PAYMENT_EVENT, paymentOutcome, showPaymentResult, startPayment } from '../core/host/payment';
-import { findDealerBound } from '../core/offline/lostReply';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
-import { Api, idList } from '../core/wire/methods';
+import { Api, type ApiRequest, idList } from '../core/wire/methods';
 import { replyLost, replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
+import { findDealerBound, findPaidOrder } from './dealerBound';
+
+/** Taken codes named one by one in the dialog; beyond this they are counted. */
+const TAKEN_NAMED_MAX = 5;
 
 export class AssociateDealerPageState extends ScreenState {
   deviceCodes: string[] = [];
   /** The batch of the order handed to the payment, bound once it is paid. */
   private awaitingPayment: string[] = [];
+  /**
+   * What a submit is doing until it ends ("正在确认绑定结果..."): a batch is not sent again while
+   * its outcome is unknown. Undefined when idle.
+   */
+  busy: string | undefined;
+  /** Codes of the list that another account bound before a paid order could bind them. */
+  readonly taken = new Set<string>();
+  /** The last paid order's account, kept on screen: bound, taken, owed back. */
+  note = '';
+
+  private readonly call = (request: ApiRequest) => Manager.instance.callApi(request);
+
+  private setBusy(text: string | undefined): void {
+    this.busy = text;
+    if (text !== undefined) Toast.show(text, { duration: 20 });
+    this.redraw();
+  }
 
   private readonly onPayment = (message: HostMessage) => this._handlePaymentResult(message);
 
@@ -48,6 +68,7 @@ export class AssociateDealerPageState extends ScreenState {
     const i = this.deviceCodes.indexOf(code);
     if (i < 0) return;
     this.deviceCodes.splice(i, 1);
+    this.taken.delete(code);
     this.redraw();
   }
 
@@ -61,10 +82,15 @@ export class AssociateDealerPageState extends ScreenState {
 
   clear(): void {
     this.deviceCodes = [];
+    this.taken.clear();
     this.redraw();
   }
 
   _submit(): void {
+    if (this.busy !== undefined) {
+      Toast.show(this.busy);
+      return;
+    }
     if (this.deviceCodes.length === 0) {
       Toast.show('您还没有输入任何设备信息');
       return;
@@ -73,18 +99,22 @@ export class AssociateDealerPageState extends ScreenState {
   }
 
   async _submit2(): Promise<void> {
+    if (this.busy !== undefined) return;
     const batch = [...this.deviceCodes];
     const deviceIds = idList(batch);
     if (deviceIds === '') return;
-    Toast.show('正在提交数据...', { duration: 20 });
-    const reply = await Manager.instance.callApi(Api.associateDevice(deviceIds));
+    this.setBusy('正在提交数据...');
+    const reply = await this.call(Api.associateDevice(deviceIds));
     if (replyLost(reply)) {
       // The batch may have been bound from the shares: the bound devices say which, before the
       // codes are offered again (a second submit of a bound code is refused).
-      const truth = await findDealerBound(batch);
+      this.setBusy('正在确认绑定结果...');
+      const bound = await findDealerBound(this.call, batch, (found, pages) => {
+        if (!this.gone) this.setBusy(`正在确认绑定结果（已查${pages}页，找到${found}台）...`);
+      });
+      this.setBusy(undefined);
       Toast.hide();
-      const bound = truth.known ? (truth.value ?? []) : [];
-      if (bound.length > 0) {
+      if (bound && bound.length > 0) {
         this.removeBound(bound);
         const rest = batch.length - bound.length;
         void Manager.instance.showMsgDialog(
@@ -93,6 +123,7 @@ export class AssociateDealerPageState extends ScreenState {
       } else Toast.reply(reply);
       return;
     }
+    this.setBusy(undefined);
     Toast.hide();
     if (reply.ret !== 0) {
       Toast.reply(reply);
@@ -112,12 +143,47 @@ export class AssociateDealerPageState extends ScreenState {
 
   _handlePaymentResult(message: HostMessage): void {
     if (this.gone) return;
-    if (paymentOutcome(message) === 'SUCCESS') {
-      // The paid order binds its batch.
-      this.removeBound(this.awaitingPayment);
+    if (paymentOutcome(message) === 'SUCCESS' && this.awaitingPayment.length > 0) {
+      void this.paid(this.awaitingPayment);
       this.awaitingPayment = [];
+      return;
     }
     showPaymentResult(message);
+  }
+
+  /**
+   * A paid order binds what of its batch is still free: the share usage records say what it bound
+   * and what it owes back for the rest, which another account took meanwhile. The codes not bound
+   * stay in the list, marked.
+   */
+  private async paid(batch: string[]): Promise<void> {
+    this.setBusy('正在确认绑定结果...');
+    const order = await findPaidOrder(this.call, batch);
+    if (this.gone) return;
+    this.setBusy(undefined);
+    Toast.hide();
+    if (!order) {
+      // The records do not name it (yet): nothing is taken out of the list on a guess.
+      this.note = '支付成功，绑定结果请在"份额使用记录"中查看';
+      void Manager.instance.showMsgDialog(this.note);
+      return;
+    }
+    this.removeBound(order.bound);
+    const bound = new Set(order.bound);
+    const left = batch.filter((c) => !bound.has(c));
+    if (left.length === 0) {
+      this.note = '';
+      void Manager.instance.showMsgDialog('支付成功');
+      return;
+    }
+    for (const c of left) this.taken.add(c);
+    const named =
+      left.length <= TAKEN_NAMED_MAX
+        ? `已被其他账号绑定：${left.join('、')}`
+        : `${left.length}台已被其他账号绑定`;
+    this.note = `支付成功，${order.summary}`;
+    this.redraw();
+    void Manager.instance.showMsgDialog(`${this.note}。${named}。未绑定的设备机器码仍在列表中`);
   }
 
   /** Takes the bound codes out of the list; codes scanned meanwhile stay. */

@@ -16,20 +16,27 @@ export function AssociateDealerPage() {
   return (
     <div className="dealer-bind">
       <TitleBar title="绑定" right={<TitleBarAction label="提交" onTap={() => s._submit()} />} />
-      <div className="dealer-bind-scroll">{_getBody(s)}</div>
+      <div className="dealer-bind-scroll">
+        {s.note !== '' && (
+          <p className="dealer-bind-note" role="status" style={{ fontSize: fs(26) }}>
+            {s.note}
+          </p>
+        )}
+        {_getBody(s)}
+      </div>
       <ScanClearBar scanLabel="+ 扫描设备机器码" onScan={() => void s._scan()} onClear={() => s.askClear()} />
     </div>
   );
 }
 
 /** One scanned code; a tap uncovers its "删除" as a swipe does. */
-function CodeRow({ position, code }: { position: number; code: string }) {
+function CodeRow({ position, code, taken }: { position: number; code: string; taken: boolean }) {
   const slidable = useSlidable();
   return (
     <button
       type="button"
       className="dealer-bind-row"
-      aria-label={`${position} ${code}`}
+      aria-label={`${position} ${code}${taken ? ' 已被其他账号绑定' : ''}`}
       onClick={() => slidable?.openSide('secondary')}
     >
       <span className="dealer-badge" style={{ fontSize: fs(22) }}>
@@ -38,6 +45,11 @@ function CodeRow({ position, code }: { position: number; code: string }) {
       <span className="dealer-code" style={{ fontSize: fs(30), color: Colors.black87 }}>
         {code}
       </span>
+      {taken && (
+        <span className="dealer-taken" style={{ fontSize: fs(22), color: Colors.red }}>
+          已被其他账号绑定
+        </span>
+      )}
     </button>
   );
 }
@@ -67,7 +79,7 @@ function _getBody(s: AssociateDealerPageState) {
               />,
             ]}
           >
-            <CodeRow position={i + 1} code={code} />
+            <CodeRow position={i + 1} code={code} taken={s.taken.has(code)} />
           </Slidable>
           {i === last ? <MyDivider noIndent thickness={0.4} /> : <MyDivider thickness={0.4} />}
         </li>

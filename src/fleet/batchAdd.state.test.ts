@@ -314,6 +314,30 @@ describe('leaving', () => {
     expect(listRows).toHaveLength(1);
   });
 
+  it('what a run bound before the user left is named with its base name', async () => {
+    s.setInput([1, 2, 3].map(code).join(' '));
+    s.addInput();
+    s.setBaseName('车队');
+    const answers: Array<(r: ReplyMap) => void> = [];
+    const renames: string[][] = [];
+    vi.mocked(Manager.instance.getURL).mockImplementation(async (url) => {
+      const q = new URL(url).searchParams;
+      if (q.get('method') !== 'renamePL') return new Promise((r) => answers.push(r));
+      renames.push([q.get('uids') ?? '', q.get('name') ?? '']);
+      return { ret: 0, msg: '', result: [{ uid: 101, newname: '车队[1号]' }] };
+    });
+    const run = s.start();
+    s.leave();
+    f.choices.at(-1)?.actions[0]();
+    // The page closes.
+    s.dispose();
+    answers[0](bound(1));
+    answers[1]?.(REFUSED);
+    await run;
+    expect(renames).toEqual([['101;', '车队']]);
+    expect(renamed.at(-1)?.map((r) => r.newname)).toEqual(['车队[1号]']);
+  });
+
   it('leaving stops after the code under way, unless the view is back at once', async () => {
     s.setInput([1, 2, 3].map(code).join(' '));
     s.addInput();

@@ -12,13 +12,14 @@ import { listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
 import { replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
+import { runBatch } from './batchRun';
 import { codeKey, codeProblem, splitCodes } from './codeBatch';
+
+/** How soon bound devices reach the device list while a run goes on. */
+const LIST_SOON_MS = 100;
 
 /** The base name is numbered by the service, as in the batch rename; its length is the same. */
 export const BASE_NAME_MAX = 6;
-
-/** Codes sent at once: a round trip costs more than the service's work. */
-export const BINDS_IN_FLIGHT = 2;
 
 export type ItemStatus = 'waiting' | 'sending' | 'bound' | 'expired' | 'refused' | 'failed';
 
@@ -234,38 +235,37 @@ export class BatchAddPageState extends ScreenState {
     this.cancelAsked = false;
     this.total = batch.length;
     this.current = 0;
-    // Bound devices reach the list in the order of this list, whichever answer came first.
-    const outcome: (USER | null | undefined)[] = new Array(batch.length);
-    let reported = 0;
-    const report = () => {
-      while (reported < batch.length && outcome[reported] !== undefined) {
-        const device = outcome[reported++];
-        if (device) this.deps.onBound(device);
-      }
+    // Codes change faster than a phone draws: the rows, and the device list below, are drawn a
+    // few times a second, each drawing taking in what came meanwhile.
+    const listed: USER[] = [];
+    const list = () => {
+      for (const d of listed.splice(0)) this.deps.onBound(d);
     };
-    let next = 0;
-    const worker = async () => {
-      for (;;) {
-        if (this.stopAsked || next >= batch.length) return;
-        const k = next++;
-        const item = batch[k];
+    const step = async (item: BatchItem) => {
+      const bound = await this.bind(item, lookFirst);
+      this.redrawSoon();
+      return bound;
+    };
+    await runBatch(batch, step, {
+      stop: () => this.stopAsked,
+      onStart: (item) => {
         this.current++;
         item.status = 'sending';
         item.msg = '';
-        this.redraw();
-        outcome[k] = (await this.bind(item, lookFirst)) ? (item.device ?? null) : null;
-        report();
-        this.redraw();
-      }
-    };
-    await Promise.all(Array.from({ length: BINDS_IN_FLIGHT }, worker));
-    // A cancel leaves codes unsent: what came back after them is still reported, in order.
-    for (; reported < batch.length; reported++) {
-      const device = outcome[reported];
-      if (device) this.deps.onBound(device);
-    }
+        this.redrawSoon();
+      },
+      // Bound devices reach the list in the order of this list, whichever answer came first.
+      inOrder: (item, bound) => {
+        if (!bound || !item.device) return;
+        listed.push(item.device);
+        this.listSoon(list);
+      },
+    });
+    list();
+    this.listing = false;
     const runs = new Set(batch.flatMap((i) => (i.status === 'bound' && i.run !== undefined ? [i.run] : [])));
-    for (const run of runs) if (!this.gone) await this.renameRun(run);
+    // Also after the user left: what a run bound carries its base name, as it would have on screen.
+    for (const run of runs) await this.renameRun(run);
     this.running = false;
     this.cancelAsked = false;
     this.redraw();
@@ -346,6 +346,18 @@ export class BatchAddPageState extends ScreenState {
     if (!failure || this.running || this.renaming) return;
     await this.renameRun(failure.run);
     if (!this.renameFailure) Toast.show('改名成功', { duration: 1 });
+  }
+
+  private listing = false;
+
+  /** `list` within a tenth of a second, once however often it is asked for meanwhile. */
+  private listSoon(list: () => void): void {
+    if (this.listing) return;
+    this.listing = true;
+    this.later('list', LIST_SOON_MS, () => {
+      this.listing = false;
+      list();
+    });
   }
 
   /**

@@ -68,10 +68,20 @@ function serve(n: number, fail = new Set<number>()) {
 describe('the export screen', () => {
   it('reads every page, writes the files, then hands them on or copies the codes', async () => {
     serve(3);
+    // The pages after the first wait until the count of the first is drawn.
+    const served = vi.mocked(Manager.instance.callApi).getMockImplementation();
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    vi.mocked(Manager.instance.callApi).mockImplementation(async (r) => {
+      if (r.method === 'getMyDevice' && r.params.get('offset') !== 0) await gate;
+      return (served as NonNullable<typeof served>)(r);
+    });
     const reads: number[] = [];
     s.subscribe(() => s.phase === 'reading' && reads.push(s.read));
-    await s.run();
-    expect(reads).toContain(2);
+    const run = s.run();
+    await vi.waitFor(() => expect(reads).toContain(2));
+    open();
+    await run;
     expect(s.phase).toBe('done');
     expect(s.read).toBe(3);
     expect(s.fraction).toBe(1);
@@ -100,13 +110,13 @@ describe('the export screen', () => {
       type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     });
     const rows = await readXlsx(files[0].content as Uint8Array);
-    expect(rows[0].slice(0, 4)).toEqual([
+    expect(rows[0].cells.slice(0, 4)).toEqual([
       { text: '名称' },
       { text: '机器码' },
       { text: '到期时间' },
       { text: '状态' },
     ]);
-    expect(rows.slice(1).map((r) => r[1])).toEqual([{ text: 'D1' }, { text: 'D2' }, { text: 'D3' }]);
+    expect(rows.slice(1).map((r) => r.cells[1])).toEqual([{ text: 'D1' }, { text: 'D2' }, { text: 'D3' }]);
   });
 
   it('a failed page says why and offers to go on; nothing is handed on before the end', async () => {

@@ -1,43 +1,110 @@
 // The state of "从表格导入": a sheet (a CSV or `.xlsx` file, or cells pasted from a spreadsheet) read
-// into rows of machine code, name and group; a preview of the rows understood and those refused,
-// with the reason, before anything is sent; then each code bound (two at a time, a lost reply
-// looked up), named, and added to its group, a group that does not exist yet created after one
-// confirmation listing them. Each row shows what became of it.
+// into rows of machine code, name and group; the account read, so the preview says what each row
+// will do (bind, name, join its group, or nothing) and what is refused, before anything is sent;
+// then each row's steps, each with its own result. A step without an answer is tried again by
+// "重试失败项" (the service asked first what became of it); a cancelled run goes on with "继续".
 
-import { bindCode, findNewGroup } from '../core/offline/lostReply';
+import { bindCode, findNewGroup, findOwnDevice, replyLost } from '../core/offline/lostReply';
 import { SIMPLE_USER_DJD2 } from '../core/records/common';
 import { GROUP } from '../core/records/group';
 import type { USER } from '../core/records/user';
+import { tellGroupsMade } from '../core/session/groupsMade';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
-import { isObject } from '../core/wire/json';
 import { Api, type ApiRequest, idList } from '../core/wire/methods';
-import { isNotSent, isUnanswered, replyMsg } from '../core/wire/reply';
+import { replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
-import { type ImportPreview, type ImportRow, previewRows, readSheet, type SheetSource } from './sheetImport';
+import { runBatch } from './batchRun';
+import { groupMembers, ownGroups, readAccount } from './importAccount';
+import { changes, type ImportPlan, type PlannedRow, planImport } from './importPlan';
+import type { ImportPreview, SheetSource } from './sheetImport';
+import { READ_SHEET } from './sheetReader';
 
-export type ImportPhase = 'input' | 'reading' | 'preview' | 'running' | 'done';
-export type RowStatus = 'waiting' | 'sending' | 'bound' | 'expired' | 'refused' | 'failed';
+export type ImportPhase =
+  | 'input'
+  | 'reading'
+  /** The account is being read for the preview. */
+  | 'checking'
+  | 'checkFailed'
+  | 'preview'
+  | 'running'
+  /** Cancelled with steps not yet sent: "继续" goes on. */
+  | 'stopped'
+  | 'done';
+
+/** A step's outcome: not sent yet, done, failed (tried again by "重试失败项") or not to be sent. */
+export type StepState = 'todo' | 'done' | 'failed' | 'skipped';
+
+export interface Step {
+  state: StepState;
+  /** Why it failed. */
+  msg: string;
+}
+
+/** The bind's own outcome beside the step's: the service refused the code, or its service ran out. */
+export type BindEnd = 'refused' | 'expired';
 
 export interface RowResult {
-  row: ImportRow;
-  status: RowStatus;
-  /** What became of the bind, then of the name and the group. */
-  msg: string;
-  device?: USER;
+  plan: PlannedRow;
+  /** The device's uid, once known (on the account already, or bound here). */
+  uid?: number;
+  bind?: Step & { end?: BindEnd };
+  name?: Step;
+  group?: Step;
+  sending: boolean;
+}
+
+export type RowStatus = 'waiting' | 'sending' | 'done' | 'unchanged' | 'expired' | 'refused' | 'failed';
+
+export function rowStatus(r: RowResult): RowStatus {
+  if (r.sending) return 'sending';
+  if (!changes(r.plan)) return 'unchanged';
+  if (r.bind?.end) return r.bind.end;
+  const steps = [r.bind, r.name, r.group].filter((s): s is Step => s !== undefined);
+  if (steps.some((s) => s.state === 'failed')) return 'failed';
+  if (steps.some((s) => s.state === 'todo')) return 'waiting';
+  return 'done';
+}
+
+/** What became of each step of a row, in the words shown under its code. */
+export function rowText(r: RowResult): string {
+  if (!changes(r.plan)) return '无变化';
+  const { row } = r.plan;
+  const parts: string[] = [];
+  const b = r.bind;
+  if (b?.end === 'expired') return '设备服务已到期，请续费后再导入';
+  if (b?.end === 'refused') return b.msg;
+  if (b?.state === 'done') parts.push('已添加');
+  if (b?.state === 'failed') parts.push(`未添加：${b.msg}`);
+  if (r.name?.state === 'done') parts.push(r.plan.bind ? '已命名' : `已改名为"${row.name}"`);
+  if (r.name?.state === 'failed') parts.push(`命名失败：${r.name.msg}`);
+  if (r.group?.state === 'done') parts.push(`已加入群组"${row.group}"`);
+  if (r.group?.state === 'failed') parts.push(`未加入群组：${r.group.msg}`);
+  return parts.join('，');
+}
+
+/** What the preview says a row will do. */
+export function planText(p: PlannedRow): string {
+  if (!changes(p)) return '无变化';
+  const parts: string[] = [];
+  if (p.bind) parts.push('新绑定');
+  if (p.rename) parts.push(p.bind ? `名称"${p.row.name}"` : `改名为"${p.row.name}"`);
+  if (p.join) parts.push(`加入群组"${p.row.group}"`);
+  return parts.join('，');
 }
 
 export interface ImportSheetDeps {
   onBound: (device: USER) => void;
   onRenamed: (renamed: SIMPLE_USER_DJD2[]) => void;
-  /** Reads a sheet off the main thread where the platform can; else it is read here. */
-  readInBackground?: (source: SheetSource) => Promise<ImportPreview>;
 }
 
 /** A file beyond this is no fleet's sheet: it is refused before it is read. */
 const FILE_BYTES_MAX = 10 * 1024 * 1024;
-const BINDS_IN_FLIGHT = 2;
-const GROUP_PAGES_MAX = 50;
+/** What the file chooser offers. */
+export const SHEET_FILES =
+  '.csv,.xlsx,.txt,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+/** Devices added to a group by one request: the ids ride in the address, which must stay short. */
+export const GROUP_ADD_MAX = 100;
 
 /**
  * The text of a CSV file: UTF-16 when it opens with its byte order mark (the "Unicode text" some
@@ -54,16 +121,32 @@ function decodeText(bytes: Uint8Array): string {
   }
 }
 
+const step = (planned: boolean): Step | undefined => (planned ? { state: 'todo', msg: '' } : undefined);
+
+/** A step that may be sent in this pass: one not sent yet, or (retrying) one that failed. */
+const due = (s: Step | undefined, retry: boolean): s is Step =>
+  s !== undefined && (s.state === 'todo' || (retry && s.state === 'failed'));
+
 export class ImportSheetPageState extends ScreenState {
   phase: ImportPhase = 'input';
   pasted = '';
   /** The name of the file read, or "粘贴内容". */
   source = '';
   preview: ImportPreview | undefined;
+  plan: ImportPlan | undefined;
   results: RowResult[] = [];
+  /** The run's position: rows (or, adding to groups, devices) done of `total`. */
   current = 0;
   total = 0;
+  /** What the run is doing: "导入", "加入群组". */
+  verb = '导入';
+  /** Devices read while the account is checked. */
+  checked = 0;
+  /** Why the account could not be read. */
+  msg = '';
   private cancelAsked = false;
+  /** The groups' ids by name, as found or made. */
+  private gids = new Map<string, number>();
 
   constructor(private readonly deps: ImportSheetDeps) {
     super();
@@ -76,8 +159,27 @@ export class ImportSheetPageState extends ScreenState {
     this.redraw();
   }
 
+  private get busy(): boolean {
+    return this.phase === 'running' || this.phase === 'reading' || this.phase === 'checking';
+  }
+
+  /** "选择文件": the phone's file chooser, then the file read. */
+  async chooseFile(): Promise<void> {
+    if (this.busy) return;
+    const file = await Manager.filePicker.pick(SHEET_FILES);
+    if (!file || this.gone) return;
+    if (file.size > FILE_BYTES_MAX) return Toast.show('文件过大（超过10MB）', { duration: 2 });
+    let bytes: Uint8Array;
+    try {
+      bytes = await file.bytes();
+    } catch {
+      return Toast.show('无法读取该文件', { duration: 2 });
+    }
+    await this.readFile(file.name, bytes);
+  }
+
   /** A file chosen by the user. Only the sheet's values are read: nothing in it runs. */
-  async readFile(name: string, bytes: Uint8Array): Promise<void> {
+  private async readFile(name: string, bytes: Uint8Array): Promise<void> {
     const lower = name.toLowerCase();
     if (bytes.byteLength > FILE_BYTES_MAX) return Toast.show('文件过大（超过10MB）', { duration: 2 });
     if (lower.endsWith('.xlsm') || lower.endsWith('.xls'))
@@ -95,15 +197,13 @@ export class ImportSheetPageState extends ScreenState {
   }
 
   private async read(name: string, source: SheetSource): Promise<void> {
-    if (this.phase === 'running' || this.phase === 'reading') return;
+    if (this.busy) return;
     this.phase = 'reading';
     this.source = name;
     this.redraw();
     let preview: ImportPreview;
     try {
-      preview = this.deps.readInBackground
-        ? await this.deps.readInBackground(source)
-        : previewRows(await readSheet(source));
+      preview = await Manager.offThread.run(READ_SHEET, source);
     } catch {
       this.phase = 'input';
       this.redraw();
@@ -115,82 +215,103 @@ export class ImportSheetPageState extends ScreenState {
     if (this.gone) return;
     this.preview = preview;
     this.results = [];
+    await this.check();
+  }
+
+  /** Reads the account for the preview; "重新读取" after a failure. */
+  async check(): Promise<void> {
+    const preview = this.preview;
+    if (!preview || (this.phase !== 'reading' && this.phase !== 'checkFailed')) return;
+    this.phase = 'checking';
+    this.checked = 0;
+    this.msg = '';
+    this.redraw();
+    const reading = await readAccount(this.call, preview, (n) => {
+      this.checked = n;
+      this.redraw();
+    });
+    if (this.gone) return;
+    if (!reading.ok) {
+      this.phase = 'checkFailed';
+      this.msg = reading.msg;
+      this.redraw();
+      return;
+    }
+    this.plan = planImport(preview, reading.account);
+    this.gids = new Map(reading.account.groups);
+    this.results = this.plan.rows.map((plan) => ({
+      plan,
+      uid: plan.device?.uid,
+      bind: step(plan.bind),
+      name: step(plan.rename),
+      group: step(plan.join),
+      sending: false,
+    }));
     this.phase = 'preview';
     this.redraw();
   }
 
   /** Back from the preview to choose another sheet. */
   again(): void {
-    if (this.phase !== 'preview' && this.phase !== 'done') return;
+    if (this.busy) return;
     this.phase = 'input';
     this.preview = undefined;
+    this.plan = undefined;
     this.results = [];
     this.redraw();
   }
 
-  /** "开始导入": the groups first (new ones after one confirmation), then the rows. */
+  /** Rows that change something, of those the sheet gives. */
+  get toDo(): number {
+    return this.results.filter((r) => changes(r.plan)).length;
+  }
+
+  get failed(): number {
+    return this.results.filter((r) => rowStatus(r) === 'failed').length;
+  }
+
+  /** Rows with steps a cancel left unsent. */
+  get waiting(): number {
+    return this.results.filter((r) => rowStatus(r) === 'waiting').length;
+  }
+
+  /** "开始导入": the new groups after one confirmation, then the rows. */
   async start(): Promise<void> {
-    const preview = this.preview;
-    if (this.phase !== 'preview' || !preview || preview.rows.length === 0) return;
-    let gids = new Map<string, number>();
-    if (preview.groups.length > 0) {
-      Toast.show('正在读取群组...', { duration: 10 });
-      const owned = await this.ownGroups();
-      Toast.hideProgress();
-      if (this.gone) return;
-      if (owned === undefined) return;
-      gids = owned;
-      const missing = preview.groups.filter((g) => !gids.has(g));
-      if (missing.length > 0 && !(await this.confirmNew(missing))) return;
-      for (const name of missing) {
-        const gid = await this.createGroup(name, new Set(gids.values()));
-        if (gid !== undefined) gids.set(name, gid);
-      }
+    const plan = this.plan;
+    if (this.phase !== 'preview' || !plan) return;
+    if (this.toDo === 0) {
+      Toast.show('表格中的设备均无变化', { duration: 2 });
+      return;
     }
+    if (plan.newGroups.length > 0 && !(await this.confirmNew(plan.newGroups))) return;
     if (this.gone) return;
-    this.results = preview.rows.map((row) => ({ row, status: 'waiting', msg: '' }));
-    await this.run(this.results, gids, false);
+    await this.run(false);
   }
 
-  /** Creates group `name`; after a lost reply the group list says whether it was made. */
-  private async createGroup(name: string, known: ReadonlySet<number>): Promise<number | undefined> {
-    const reply = await this.call(Api.addNewGroup(name));
-    const gid = Number(reply.gid);
-    if (reply.ret === 0 && Number.isInteger(gid) && gid > 0) return gid;
-    if (isUnanswered(reply) && !isNotSent(reply)) {
-      const made = await findNewGroup(name, known);
-      if (made.known && made.value) return made.value.gid;
-    }
-    Toast.show(`群组"${name}"创建失败：${replyMsg(reply)}`, { duration: 2 });
-    return undefined;
+  /** "继续": what a cancel left unsent. */
+  resume(): Promise<void> {
+    if (this.phase !== 'stopped') return Promise.resolve();
+    return this.run(false);
   }
 
-  /** The groups the account owns, by name; undefined (and a message) when the list cannot be read. */
-  private async ownGroups(): Promise<Map<string, number> | undefined> {
-    const byName = new Map<string, number>();
-    const me = Manager.instance.uid;
-    let offset = 0;
-    for (let i = 0; i < GROUP_PAGES_MAX; i++) {
-      const reply = await this.call(Api.getGroupList(offset, ''));
-      if (reply.ret !== 0 || !Array.isArray(reply.group)) {
-        Toast.show(`无法读取群组列表：${replyMsg(reply)}`, { duration: 2 });
-        return undefined;
-      }
-      if (reply.group.length === 0) break;
-      for (const g of reply.group) {
-        if (!isObject(g)) continue;
-        try {
-          const group = GROUP.fromJson(g);
-          // Members may only be added to the account's own groups.
-          if (group.owner_uid === me && group.name && !byName.has(group.name))
-            byName.set(group.name, group.gid);
-        } catch {
-          // A group record of another form names no group here.
-        }
-      }
-      offset += reply.group.length;
-    }
-    return byName;
+  /** "重试失败项": every step that failed, each after the service says what became of it. */
+  retryFailed(): Promise<void> {
+    if (this.failed === 0 || (this.phase !== 'done' && this.phase !== 'stopped')) return Promise.resolve();
+    return this.run(true);
+  }
+
+  cancel(): void {
+    if (this.phase !== 'running') return;
+    this.cancelAsked = true;
+    this.redraw();
+  }
+
+  private get stopAsked(): boolean {
+    return this.cancelAsked || this.gone;
+  }
+
+  get stopping(): boolean {
+    return this.phase === 'running' && this.stopAsked;
   }
 
   private confirmNew(names: string[]): Promise<boolean> {
@@ -213,112 +334,189 @@ export class ImportSheetPageState extends ScreenState {
     });
   }
 
-  /** "重试失败项": the rows whose bind got no answer, each looked up before it is sent again. */
-  async retryFailed(): Promise<void> {
-    const failed = this.results.filter((r) => r.status === 'failed');
-    if (failed.length === 0 || this.phase === 'running') return;
-    await this.run(failed, this.gids, true);
-  }
-
-  /** The groups' ids by name, as the first run found or made them. */
-  private gids = new Map<string, number>();
-
-  get failed(): number {
-    return this.results.filter((r) => r.status === 'failed').length;
-  }
-
-  cancel(): void {
-    if (this.phase !== 'running') return;
-    this.cancelAsked = true;
-    this.redraw();
-  }
-
-  get stopping(): boolean {
-    return this.phase === 'running' && (this.cancelAsked || this.gone);
-  }
-
-  private async run(batch: RowResult[], gids: Map<string, number>, lookFirst: boolean): Promise<void> {
-    this.gids = gids;
+  private async run(retry: boolean): Promise<void> {
     this.phase = 'running';
     this.cancelAsked = false;
+    const made: GROUP[] = [];
+    const rows = this.results.filter((r) => due(r.bind, retry) || due(r.name, retry));
+    this.verb = '导入';
     this.current = 0;
-    this.total = batch.length;
+    this.total = rows.length;
     this.redraw();
-    let next = 0;
-    const worker = async () => {
-      for (;;) {
-        if (this.cancelAsked || this.gone || next >= batch.length) return;
-        const r = batch[next++];
+    await runBatch(rows, (r) => this.bindAndName(r, retry), {
+      stop: () => this.stopAsked,
+      // Rows change faster than a phone draws: drawn a few times a second.
+      onStart: (r) => {
         this.current++;
-        r.status = 'sending';
-        r.msg = '';
-        this.redraw();
-        await this.bindRow(r, lookFirst);
-        this.redraw();
-      }
-    };
-    await Promise.all(Array.from({ length: BINDS_IN_FLIGHT }, worker));
-    await this.addToGroups(batch, gids);
-    this.phase = 'done';
-    this.cancelAsked = false;
-    this.redraw();
-    const bound = batch.filter((r) => r.status === 'bound').length;
-    const left = batch.filter((r) => r.status === 'waiting').length;
-    Toast.show(
-      left > 0 ? `已停止：成功${bound}个，未发送${left}个` : `导入完成：成功${bound}个，共${batch.length}个`,
-      {
-        duration: 2,
+        r.sending = true;
+        this.redrawSoon();
       },
+    });
+    if (!this.stopAsked) await this.joinGroups(retry, made);
+    tellGroupsMade(made);
+    const stopped = this.stopAsked;
+    this.cancelAsked = false;
+    this.phase = stopped && this.waiting > 0 ? 'stopped' : 'done';
+    this.redraw();
+    const done = this.results.filter((r) => changes(r.plan) && rowStatus(r) === 'done').length;
+    Toast.show(
+      this.phase === 'stopped'
+        ? `已停止：完成${done}个，未处理${this.waiting}个`
+        : `导入完成：成功${done}个，共${this.toDo}个`,
+      { duration: 2 },
     );
   }
 
-  private async bindRow(r: RowResult, lookFirst: boolean): Promise<void> {
-    const out = await bindCode(this.call, r.row.code, lookFirst);
-    r.msg = out.msg;
-    if (out.kind !== 'bound') {
-      r.status = out.kind;
-      if (out.kind === 'expired') r.msg = '设备服务已到期，请续费后再导入';
-      return;
-    }
-    r.status = 'bound';
-    r.device = out.device;
-    r.msg = '已添加';
-    if (out.device) this.deps.onBound(out.device);
-    if (r.row.name === '' || !out.device) return;
-    const uid = out.device.uid;
-    const reply = await this.call(Api.renameDevice(uid, r.row.name));
-    if (reply.ret === 0) {
-      const name = typeof reply.name === 'string' ? reply.name : r.row.name;
-      out.device.name = name;
-      r.msg += '，已命名';
-      this.deps.onRenamed([new SIMPLE_USER_DJD2(uid, name)]);
-    } else {
-      r.msg += `，命名失败：${replyMsg(reply)}`;
+  /** The row's bind (a failed one looked up first) and then its name. */
+  private async bindAndName(r: RowResult, retry: boolean): Promise<void> {
+    const { row } = r.plan;
+    try {
+      if (due(r.bind, retry)) {
+        const bind = r.bind;
+        const out = await bindCode(this.call, row.code, bind.state === 'failed');
+        if (out.kind === 'bound') {
+          bind.state = 'done';
+          bind.msg = '';
+          if (out.device) {
+            r.uid = out.device.uid;
+            this.deps.onBound(out.device);
+          }
+        } else if (out.kind === 'failed') {
+          Object.assign(bind, { state: 'failed', msg: out.msg });
+        } else {
+          // Refused, or its service ran out: the row ends here; nothing else is sent for it.
+          Object.assign(bind, { state: 'skipped', msg: out.msg, end: out.kind });
+          for (const s of [r.name, r.group]) if (s) s.state = 'skipped';
+        }
+      }
+      if (r.bind && r.bind.state !== 'done') return;
+      if (r.uid === undefined) {
+        // Bound, but the reply named no device: the list names it.
+        const found = await findOwnDevice(this.call, row.code);
+        if ('found' in found && found.found) r.uid = found.found.uid;
+        else {
+          for (const s of [r.name, r.group])
+            if (s && s.state !== 'done') Object.assign(s, { state: 'failed', msg: '无法确认设备编号' });
+          return;
+        }
+      }
+      if (due(r.name, retry)) await this.rename(r, r.uid, r.name);
+    } finally {
+      r.sending = false;
+      this.redrawSoon();
     }
   }
 
-  /** One request per group, for the rows of this pass that were bound. */
-  private async addToGroups(batch: RowResult[], gids: Map<string, number>): Promise<void> {
-    const byGroup = new Map<string, RowResult[]>();
-    for (const r of batch) {
-      if (r.status !== 'bound' || !r.device || r.row.group === '') continue;
-      const list = byGroup.get(r.row.group) ?? [];
-      list.push(r);
-      byGroup.set(r.row.group, list);
+  /** A name set twice is the same name: a rename is sent again without asking first. */
+  private async rename(r: RowResult, uid: number, s: Step): Promise<void> {
+    const reply = await this.call(Api.renameDevice(uid, r.plan.row.name));
+    if (reply.ret !== 0) {
+      Object.assign(s, { state: 'failed', msg: replyMsg(reply) });
+      return;
     }
+    Object.assign(s, { state: 'done', msg: '' });
+    const name = typeof reply.name === 'string' ? reply.name : r.plan.row.name;
+    this.deps.onRenamed([new SIMPLE_USER_DJD2(uid, name)]);
+  }
+
+  /** The rows' group steps, a group at a time, at most `GROUP_ADD_MAX` devices a request. */
+  private async joinGroups(retry: boolean, made: GROUP[]): Promise<void> {
+    const byGroup = new Map<string, RowResult[]>();
+    for (const r of this.results) {
+      if (!due(r.group, retry) || r.uid === undefined || (r.bind && r.bind.state !== 'done')) continue;
+      const list = byGroup.get(r.plan.row.group) ?? [];
+      list.push(r);
+      byGroup.set(r.plan.row.group, list);
+    }
+    this.verb = '加入群组';
+    this.current = 0;
+    this.total = [...byGroup.values()].reduce((n, rows) => n + rows.length, 0);
+    this.redraw();
     for (const [name, rows] of byGroup) {
-      if (this.gone) return;
-      const gid = gids.get(name);
-      if (gid === undefined) {
-        for (const r of rows) r.msg += `，未加入群组：群组"${name}"未能创建`;
+      if (this.stopAsked) return;
+      const gid = await this.groupId(name, made);
+      if (typeof gid === 'string') {
+        for (const r of rows) Object.assign(r.group as Step, { state: 'failed', msg: gid });
+        this.current += rows.length;
+        this.redraw();
         continue;
       }
-      const res = await Manager.instance.addMember2GroupPL(
-        idList(rows.map((r) => (r.device as USER).uid)),
-        idList([gid]),
-      );
-      for (const r of rows) r.msg += res.ret === 0 ? `，已加入群组"${name}"` : `，未加入群组：${res.msg}`;
-      this.redraw();
+      // A step that failed may have been done: the group's members say which.
+      let left = rows;
+      if (rows.some((r) => r.group?.state === 'failed')) left = await this.notMembers(gid, rows);
+      for (let i = 0; i < left.length && !this.stopAsked; i += GROUP_ADD_MAX) {
+        await this.addToGroup(gid, left.slice(i, i + GROUP_ADD_MAX));
+        this.current += Math.min(GROUP_ADD_MAX, left.length - i);
+        this.redraw();
+      }
+      this.current += rows.length - left.length;
     }
+  }
+
+  /** The rows whose device the group does not hold; those it holds are done. */
+  private async notMembers(gid: number, rows: RowResult[]): Promise<RowResult[]> {
+    const members = await groupMembers(this.call, gid);
+    if (!members) return rows;
+    const left: RowResult[] = [];
+    for (const r of rows) {
+      if (members.has(r.uid as number)) Object.assign(r.group as Step, { state: 'done', msg: '' });
+      else left.push(r);
+    }
+    return left;
+  }
+
+  private async addToGroup(gid: number, rows: RowResult[]): Promise<void> {
+    for (const r of rows) r.sending = true;
+    this.redraw();
+    const res = await Manager.instance.addMember2GroupPL(
+      idList(rows.map((r) => r.uid as number)),
+      idList([gid]),
+    );
+    let failed = rows;
+    let msg = replyMsg(res);
+    if (res.ret === 0) failed = [];
+    else if (res.lost) {
+      // Added or not, the group's members say; a device they hold is in.
+      failed = await this.notMembers(gid, rows);
+      msg = `${msg}（无法确认是否已加入）`;
+    }
+    for (const r of rows) {
+      r.sending = false;
+      const s = r.group as Step;
+      if (failed.includes(r)) Object.assign(s, { state: 'failed', msg });
+      else Object.assign(s, { state: 'done', msg: '' });
+    }
+    this.redraw();
+  }
+
+  /**
+   * The id of the own group `name`: as found or made before, else looked up (a group made by a
+   * lost reply), else made now. A text says why there is none.
+   */
+  private async groupId(name: string, made: GROUP[]): Promise<number | string> {
+    const known = this.gids.get(name);
+    if (known !== undefined) return known;
+    try {
+      const found = (await ownGroups(this.call)).get(name);
+      if (found !== undefined) {
+        this.gids.set(name, found);
+        return found;
+      }
+    } catch {
+      return `群组"${name}"未能创建：无法读取群组列表`;
+    }
+    const reply = await this.call(Api.addNewGroup(name));
+    let gid = Number(reply.gid);
+    if (reply.ret !== 0 || !Number.isInteger(gid) || gid <= 0) {
+      gid = Number.NaN;
+      if (replyLost(reply)) {
+        const truth = await findNewGroup(name, new Set(this.gids.values()));
+        if (truth.known && truth.value) gid = truth.value.gid;
+      }
+    }
+    if (Number.isNaN(gid)) return `群组"${name}"未能创建：${replyMsg(reply)}`;
+    this.gids.set(name, gid);
+    made.push(new GROUP(gid, name, Manager.instance.uid));
+    return gid;
   }
 }

@@ -1,5 +1,5 @@
-// "从表格导入": a CSV or .xlsx file, or pasted cells, previewed row by row, then bound, named and
-// put into groups with a result per row.
+// "从表格导入": a CSV or .xlsx file, or pasted cells, previewed row by row with what each row will
+// do, then bound, named and put into groups with each step's result.
 
 import { useRef } from 'react';
 import { WindowedRows } from '../ui/list/windowedRows';
@@ -8,23 +8,33 @@ import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screen/screenState';
 import { Colors, fs } from '../ui/theme/theme';
 import { BatchProgress } from './batchProgress';
-import { type ImportSheetDeps, ImportSheetPageState, type RowResult } from './importSheet.state';
-import { IMPORT_NAME_MAX, type ImportPreview, type SheetSource } from './sheetImport';
+import { planSummary } from './importPlan';
+import {
+  type ImportSheetDeps,
+  ImportSheetPageState,
+  planText,
+  type RowStatus,
+  rowStatus,
+  rowText,
+} from './importSheet.state';
+import { IMPORT_NAME_MAX } from './sheetImport';
 import './batchAdd.css';
 
-const STATUS_TEXT: Record<RowResult['status'], string> = {
+const STATUS_TEXT: Record<RowStatus, string> = {
   waiting: '待导入',
-  sending: '正在添加',
-  bound: '已添加',
+  sending: '正在导入',
+  done: '完成',
+  unchanged: '无变化',
   expired: '已过期',
-  refused: '未添加',
+  refused: '未导入',
   failed: '失败',
 };
 
-const STATUS_COLOUR: Record<RowResult['status'], string> = {
+const STATUS_COLOUR: Record<RowStatus, string> = {
   waiting: Colors.grey,
   sending: Colors.blue,
-  bound: Colors.green,
+  done: Colors.green,
+  unchanged: Colors.grey,
   expired: Colors.red,
   refused: Colors.red,
   failed: '#EF6C00',
@@ -65,39 +75,12 @@ function Line({
   );
 }
 
-const describe = (name: string, group: string) =>
-  [name && `名称：${name}`, group && `群组：${group}`].filter(Boolean).join('  ');
-
-/** The sheet read by a worker of its own, ended once it answers. */
-function readInWorker(source: SheetSource): Promise<ImportPreview> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./importSheet.worker.ts', import.meta.url), { type: 'module' });
-    const end = () => worker.terminate();
-    worker.addEventListener('message', (e: MessageEvent<{ ok: boolean; preview?: ImportPreview }>) => {
-      end();
-      if (e.data.ok && e.data.preview) resolve(e.data.preview);
-      else reject(new Error('unreadable sheet'));
-    });
-    worker.addEventListener('error', () => {
-      end();
-      reject(new Error('worker failed'));
-    });
-    worker.postMessage(source);
-  });
-}
-
 export function ImportSheetPage(props: ImportSheetDeps) {
-  const s = useScreenState(
-    () =>
-      new ImportSheetPageState({
-        ...props,
-        readInBackground: typeof Worker === 'function' ? readInWorker : undefined,
-      }),
-  );
+  const s = useScreenState(() => new ImportSheetPageState(props));
   const scroll = useRef<HTMLDivElement>(null);
-  const file = useRef<HTMLInputElement>(null);
   const p = s.preview;
-  const ran = s.results.length > 0;
+  const plan = s.plan;
+  const ran = s.phase === 'running' || s.phase === 'stopped' || s.phase === 'done';
 
   return (
     <div className="batch-page">
@@ -109,23 +92,11 @@ export function ImportSheetPage(props: ImportSheetDeps) {
               表格的列为：机器码（必填）、名称、群组（可选，最多{IMPORT_NAME_MAX}
               个字）；第一行可为列名。读取.xlsx或CSV文件，或粘贴表格中复制的单元格。
             </p>
-            <input
-              ref={file}
-              type="file"
-              accept=".csv,.xlsx,.txt,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-              aria-label="选择表格文件"
-              hidden
-              onChange={async (e) => {
-                const f = e.target.files?.[0];
-                e.target.value = '';
-                if (f) await s.readFile(f.name, new Uint8Array(await f.arrayBuffer()));
-              }}
-            />
             <button
               type="button"
               className="batch-btn batch-btn--scan"
               disabled={s.phase === 'reading'}
-              onClick={() => file.current?.click()}
+              onClick={() => void s.chooseFile()}
             >
               {s.phase === 'reading' ? '正在读取...' : '选择文件'}
             </button>
@@ -154,14 +125,34 @@ export function ImportSheetPage(props: ImportSheetDeps) {
         )}
 
         {p && s.phase !== 'input' && (
+          <p className="batch-note batch-import-source" role="status" style={{ fontSize: fs(24) }}>
+            {s.source}：可导入{p.rows.length}行，无法导入{(plan ?? p).refused.length}行
+            {p.groups.length > 0 && `，涉及群组${p.groups.length}个`}
+          </p>
+        )}
+        {s.phase === 'checking' && (
+          <p className="batch-note" role="status" style={{ fontSize: fs(24) }}>
+            正在读取账号中的设备{s.checked > 0 && `（已读取${s.checked}台）`}...
+          </p>
+        )}
+        {s.phase === 'checkFailed' && (
+          <section className="batch-card">
+            <p className="batch-note" role="alert" style={{ fontSize: fs(24), color: Colors.red }}>
+              无法读取账号中的设备：{s.msg}
+            </p>
+            <button type="button" className="batch-btn" onClick={() => void s.check()}>
+              重新读取
+            </button>
+          </section>
+        )}
+        {plan && (
           <>
-            <p className="batch-note batch-import-source" role="status" style={{ fontSize: fs(24) }}>
-              {s.source}：可导入{p.rows.length}行，无法导入{p.refused.length}行
-              {p.groups.length > 0 && `，涉及群组${p.groups.length}个`}
+            <p className="batch-note batch-import-plan" style={{ fontSize: fs(26) }}>
+              {planSummary(plan)}
             </p>
             {s.phase === 'running' && (
               <BatchProgress
-                verb="导入"
+                verb={s.verb}
                 current={s.current}
                 total={s.total}
                 stopping={s.stopping}
@@ -169,46 +160,38 @@ export function ImportSheetPage(props: ImportSheetDeps) {
               />
             )}
             <h2 className="batch-section" style={{ fontSize: fs(24) }}>
-              {ran ? `导入结果（${s.results.length}）` : `可导入（${p.rows.length}）`}
+              {ran ? `导入结果（${s.results.length}）` : `可导入（${s.results.length}）`}
             </h2>
-            {ran ? (
-              <WindowedRows
-                label="导入结果"
-                className="batch-list"
-                rows={s.results}
-                rowKey={(r) => r.row.code}
-                scrollRef={scroll}
-                estimatedRowHeight={56}
-                renderRow={(r, i) => (
+            <WindowedRows
+              label={ran ? '导入结果' : '可导入'}
+              className="batch-list"
+              rows={s.results}
+              rowKey={(r) => r.plan.row.code}
+              scrollRef={scroll}
+              estimatedRowHeight={56}
+              renderRow={(r) => {
+                const status = rowStatus(r);
+                const shown = ran && status !== 'waiting';
+                return (
                   <Line
-                    no={i + 1}
-                    code={r.row.code}
-                    detail={r.msg || describe(r.row.name, r.row.group)}
-                    status={STATUS_TEXT[r.status]}
-                    colour={STATUS_COLOUR[r.status]}
+                    no={r.plan.row.line}
+                    code={r.plan.row.code}
+                    detail={shown ? rowText(r) : planText(r.plan)}
+                    status={ran || status === 'unchanged' ? STATUS_TEXT[status] : undefined}
+                    colour={STATUS_COLOUR[status]}
                   />
-                )}
-              />
-            ) : (
-              <WindowedRows
-                label="可导入"
-                className="batch-list"
-                rows={p.rows}
-                rowKey={(r) => r.code}
-                scrollRef={scroll}
-                estimatedRowHeight={56}
-                renderRow={(r) => <Line no={r.line} code={r.code} detail={describe(r.name, r.group)} />}
-              />
-            )}
-            {p.refused.length > 0 && (
+                );
+              }}
+            />
+            {plan.refused.length > 0 && (
               <>
                 <h2 className="batch-section" style={{ fontSize: fs(24) }}>
-                  无法导入（{p.refused.length}）
+                  无法导入（{plan.refused.length}）
                 </h2>
                 <WindowedRows
                   label="无法导入"
                   className="batch-list"
-                  rows={p.refused}
+                  rows={plan.refused}
                   rowKey={(r) => String(r.line)}
                   scrollRef={scroll}
                   estimatedRowHeight={56}
@@ -221,7 +204,7 @@ export function ImportSheetPage(props: ImportSheetDeps) {
           </>
         )}
       </div>
-      {p && (s.phase === 'preview' || s.phase === 'done') && (
+      {plan && (s.phase === 'preview' || s.phase === 'stopped' || s.phase === 'done') && (
         <div className="batch-bar">
           <MybottomBar
             label="重新选择"
@@ -231,7 +214,7 @@ export function ImportSheetPage(props: ImportSheetDeps) {
             cornerRadius={4}
             onTap={() => s.again()}
           />
-          {s.phase === 'done' && s.failed > 0 && (
+          {s.phase !== 'preview' && s.failed > 0 && (
             <MybottomBar
               label={`重试失败项 (${s.failed})`}
               colour="#EF6C00"
@@ -241,10 +224,21 @@ export function ImportSheetPage(props: ImportSheetDeps) {
               onTap={() => void s.retryFailed()}
             />
           )}
+          {s.phase === 'stopped' && (
+            <MybottomBar
+              label={`继续 (${s.waiting})`}
+              colour={Colors.red}
+              leftMargin={5}
+              rightMargin={5}
+              flex={1}
+              cornerRadius={4}
+              onTap={() => void s.resume()}
+            />
+          )}
           {s.phase === 'preview' && (
             <MybottomBar
-              label={`开始导入 (${p.rows.length})`}
-              colour={p.rows.length === 0 ? Colors.grey : Colors.red}
+              label={`开始导入 (${s.toDo})`}
+              colour={s.toDo === 0 ? Colors.grey : Colors.red}
               leftMargin={5}
               rightMargin={5}
               flex={1}

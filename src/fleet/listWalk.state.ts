@@ -5,7 +5,7 @@
 
 import { Manager } from '../core/session/manager';
 import { ScreenState } from '../ui/screen/screenState';
-import { type ExportSource, ListWalker, type WalkEnd } from './deviceExport';
+import { ListWalker, type WalkEnd, type WalkSource } from './listWalker';
 
 /** The phases every walk has; a screen adds its own. */
 export type WalkPhase = 'reading' | 'stopped' | 'failed';
@@ -19,9 +19,9 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
   protected readonly walker: ListWalker;
   private running = false;
 
-  constructor(source: ExportSource) {
+  constructor(source: WalkSource) {
     super();
-    this.walker = new ListWalker(source, (request) => Manager.instance.callApi(request));
+    this.walker = new ListWalker(source, (request, signal) => Manager.instance.callApi(request, { signal }));
   }
 
   mounted(): void {
@@ -31,7 +31,7 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
   }
 
   protected onDispose(): void {
-    this.walker.cancel();
+    this.walker.drop();
   }
 
   /** Reads the pages not read yet, then hands the rows to `afterWalk`. */
@@ -43,9 +43,10 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
     this.redraw();
     let end: WalkEnd;
     try {
+      // Drawn a few times a second: the pages come faster than a phone draws.
       end = await this.walker.run((held) => {
         this.read = held;
-        this.redraw();
+        this.redrawSoon();
       });
     } finally {
       this.running = false;
@@ -60,7 +61,7 @@ export abstract class ListWalkState<Phase extends string> extends ScreenState {
     await this.afterWalk();
   }
 
-  /** Stops reading: the pages asked for are dropped. */
+  /** "取消": stops reading; the requests of the pages under way are ended. */
   cancel(): void {
     if (this.phase === 'reading') this.walker.cancel();
   }

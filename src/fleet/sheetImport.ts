@@ -4,7 +4,7 @@
 
 import Papa from 'papaparse';
 import { codeKey, codeProblem } from './codeBatch';
-import { readXlsx, type SheetCell } from './spreadsheet';
+import { FORMULA, LOST_DIGITS, readXlsx, type SheetCell, type SheetRow } from './spreadsheet';
 
 /** The longest name the app lets one type for a device, and for a group. */
 export const IMPORT_NAME_MAX = 8;
@@ -12,7 +12,7 @@ export const IMPORT_NAME_MAX = 8;
 export const IMPORT_ROWS_MAX = 20_000;
 
 export interface ImportRow {
-  /** The row's line in the sheet, from 1 (the header's line included). */
+  /** The row's line in the file, from 1, empty lines and the header counted. */
   line: number;
   code: string;
   name: string;
@@ -35,17 +35,42 @@ export interface ImportPreview {
 
 export type SheetSource = { kind: 'text'; text: string } | { kind: 'xlsx'; bytes: Uint8Array };
 
-/** The cells of a CSV or pasted text (tabs from a spreadsheet, commas, semicolons: detected). */
-export function readText(text: string): SheetCell[][] {
-  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), {
+/** The separators a CSV or pasted cells may use: tabs from a spreadsheet, commas, semicolons. */
+const DELIMITERS = ['\t', ',', ';', '|'];
+/** Rows enough to tell the separator by. */
+const GUESS_ROWS = 50;
+
+/**
+ * The rows of a CSV or pasted text, each with the line of the file it starts on: empty lines are
+ * kept in the count (a quoted field may hold a line break, so a record's line is counted, not its
+ * index).
+ */
+export function readText(text: string): SheetRow[] {
+  const t = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  // Empty lines would spoil the guess (they are records of one field), so it is made without them.
+  const { delimiter } = Papa.parse<string[]>(t, {
+    preview: GUESS_ROWS,
     skipEmptyLines: 'greedy',
-    delimitersToGuess: ['\t', ',', ';', '|'],
+    delimitersToGuess: DELIMITERS,
+  }).meta;
+  const rows: SheetRow[] = [];
+  let line = 1;
+  let counted = 0;
+  Papa.parse<string[]>(t, {
+    delimiter,
+    newline: '\n',
+    step: (r) => {
+      rows.push({ line, cells: r.data.map((c) => ({ text: c })) });
+      const end = r.meta.cursor;
+      for (let i = counted; i < end; i++) if (t.charCodeAt(i) === 10) line++;
+      counted = end;
+    },
   });
-  return parsed.data.map((r) => r.map((t) => ({ text: t })));
+  return rows;
 }
 
-/** The cells of a source; an `.xlsx` that cannot be read throws. */
-export async function readSheet(source: SheetSource): Promise<SheetCell[][]> {
+/** The rows of a source; an `.xlsx` that cannot be read throws. */
+export async function readSheet(source: SheetSource): Promise<SheetRow[]> {
   return source.kind === 'text' ? readText(source.text) : readXlsx(source.bytes);
 }
 
@@ -56,45 +81,60 @@ const TITLES: Record<'code' | 'name' | 'group', readonly string[]> = {
 };
 
 const cellText = (c: SheetCell | undefined): string => (c && 'text' in c ? c.text.trim() : '');
+const isBlank = (r: SheetRow) => r.cells.every((c) => cellText(c) === '' && !('problem' in c));
 
 /** A leading apostrophe kept a spreadsheet from reading a text as a formula (our own CSV writes it). */
 const unguard = (t: string): string => (/^'[=+\-@]/.test(t) ? t.slice(1) : t);
 
+/** A number as a spreadsheet writes a long one into a CSV: its digits past the 15th are gone. */
+const NUMBER_FORM = /^[+-]?\d+(\.\d+)?[eE][+-]?\d+$/;
+
+/** Why a code cell was stored so that its text is not the code, or undefined. */
+function storedAs(cell: SheetCell | undefined, code: string): string | undefined {
+  if (cell && 'problem' in cell) return cell.problem;
+  if (NUMBER_FORM.test(code)) return LOST_DIGITS;
+  if (cell && 'stored' in cell && cell.stored === 'number') return '以数字保存（请将该列设为文本）';
+  if (code.startsWith('=')) return FORMULA;
+  return undefined;
+}
+
 /**
- * The rows of a sheet. A first row that names the column 机器码 is the header, and its titles place
- * the columns; without one the columns are 机器码, 名称, 群组 in this order.
+ * The rows of a sheet. The first row with content that names the column 机器码 is the header, and
+ * its titles place the columns; without one the columns are 机器码, 名称, 群组 in this order. A row
+ * is refused here for what the sheet alone shows (no code, a code of the wrong form, a repeat);
+ * names and groups are checked against the account (`importPlan`).
  */
-export function previewRows(cells: readonly SheetCell[][]): ImportPreview {
-  const first = (cells[0] ?? []).map(cellText);
-  const at = (titles: readonly string[]) => first.findIndex((t) => titles.includes(t));
-  const header = at(TITLES.code) >= 0;
-  const col = header
-    ? { code: at(TITLES.code), name: at(TITLES.name), group: at(TITLES.group) }
-    : { code: 0, name: 1, group: 2 };
+export function previewRows(sheet: readonly SheetRow[]): ImportPreview {
   const rows: ImportRow[] = [];
   const refused: RefusedRow[] = [];
   const groups: string[] = [];
-  const groupSet = new Set<string>();
-  const seen = new Map<string, number>();
-  if (cells.length > IMPORT_ROWS_MAX + 1) {
+  const filled = sheet.filter((r) => !isBlank(r));
+  if (filled.length > IMPORT_ROWS_MAX + 1) {
     return {
       rows,
       refused: [{ line: 1, text: '', reason: `表格超过${IMPORT_ROWS_MAX}行，请分批导入` }],
       groups,
     };
   }
-  for (let i = header ? 1 : 0; i < cells.length; i++) {
-    const line = i + 1;
-    const r = cells[i];
-    const cell = (k: number) => (k >= 0 ? r[k] : undefined);
+  const first = (filled[0]?.cells ?? []).map(cellText);
+  const at = (titles: readonly string[]) => first.findIndex((t) => titles.includes(t));
+  const header = at(TITLES.code) >= 0;
+  const col = header
+    ? { code: at(TITLES.code), name: at(TITLES.name), group: at(TITLES.group) }
+    : { code: 0, name: 1, group: 2 };
+  const groupSet = new Set<string>();
+  const seen = new Map<string, number>();
+  for (const r of header ? filled.slice(1) : filled) {
+    const { line } = r;
+    const cell = (k: number) => (k >= 0 ? r.cells[k] : undefined);
     const codeCell = cell(col.code);
     const code = cellText(codeCell);
     const name = unguard(cellText(cell(col.name)));
     const group = unguard(cellText(cell(col.group)));
-    const refuse = (reason: string) => refused.push({ line, text: code || cellText(r[0]), reason });
-    if (r.every((c) => cellText(c) === '' && !('problem' in c))) continue;
-    if (codeCell && 'problem' in codeCell) {
-      refuse(`机器码${codeCell.problem}`);
+    const refuse = (reason: string) => refused.push({ line, text: code || cellText(r.cells[0]), reason });
+    const stored = storedAs(codeCell, code);
+    if (stored !== undefined) {
+      refuse(`机器码${stored}`);
       continue;
     }
     const bad = [
@@ -122,14 +162,6 @@ export function previewRows(cells: readonly SheetCell[][]): ImportPreview {
       refuse(`与第${earlier}行重复`);
       continue;
     }
-    if ([...name].length > IMPORT_NAME_MAX) {
-      refuse(`名称超过${IMPORT_NAME_MAX}个字`);
-      continue;
-    }
-    if ([...group].length > IMPORT_NAME_MAX) {
-      refuse(`群组名称超过${IMPORT_NAME_MAX}个字`);
-      continue;
-    }
     seen.set(key, line);
     rows.push({ line, code: key, name, group });
     if (group !== '' && !groupSet.has(group)) {
@@ -138,4 +170,9 @@ export function previewRows(cells: readonly SheetCell[][]): ImportPreview {
     }
   }
   return { rows, refused, groups };
+}
+
+/** A source read and previewed: the work the sheet's worker does. */
+export async function readSheetPreview(source: SheetSource): Promise<ImportPreview> {
+  return previewRows(await readSheet(source));
 }

@@ -48,11 +48,20 @@ export async function writeXlsx(
   return new Uint8Array(buffer as ArrayBuffer);
 }
 
-/** A cell as read: its text, or why it was not read. */
-export type SheetCell = { text: string } | { problem: string };
+/** A cell as read: its text (and whether the sheet kept it as a number), or why it was not read. */
+export type SheetCell = { text: string; stored?: 'number' } | { problem: string };
 
-/** The first sheet's rows, each cell as text; rows without any value are left out. */
-export async function readXlsx(bytes: Uint8Array): Promise<SheetCell[][]> {
+/** A row of a sheet and its line, from 1. */
+export interface SheetRow {
+  line: number;
+  cells: SheetCell[];
+}
+
+export const FORMULA = '含公式，未读取';
+export const LOST_DIGITS = '以数字保存，已丢失位数（请将该列设为文本）';
+
+/** The first sheet's rows with their own row numbers, each cell as text; rows without any value are left out. */
+export async function readXlsx(bytes: Uint8Array): Promise<SheetRow[]> {
   const { Workbook } = await excel();
   const book: Workbook = new Workbook();
   await book.xlsx.load(
@@ -60,12 +69,12 @@ export async function readXlsx(bytes: Uint8Array): Promise<SheetCell[][]> {
   );
   const sheet = book.worksheets[0];
   if (!sheet) return [];
-  const rows: SheetCell[][] = [];
+  const rows: SheetRow[] = [];
   sheet.eachRow({ includeEmpty: false }, (row) => {
     const cells: SheetCell[] = [];
     const count = row.cellCount;
     for (let i = 1; i <= count; i++) cells.push(cellText(row.getCell(i).value));
-    rows.push(cells);
+    rows.push({ line: row.number, cells });
   });
   return rows;
 }
@@ -79,13 +88,13 @@ function cellText(value: unknown): SheetCell {
   if (typeof value === 'boolean') return { text: value ? 'TRUE' : 'FALSE' };
   if (typeof value === 'number') {
     if (Number.isInteger(value) && Math.abs(value).toFixed(0).length > EXACT_DIGITS)
-      return { problem: '以数字保存，已丢失位数（请将该列设为文本）' };
-    return { text: String(value) };
+      return { problem: LOST_DIGITS };
+    return { text: String(value), stored: 'number' };
   }
   if (value instanceof Date) return { text: value.toISOString().slice(0, 10) };
   if (typeof value === 'object') {
     const v = value as Record<string, unknown>;
-    if ('formula' in v || 'sharedFormula' in v) return { problem: '含公式，未读取' };
+    if ('formula' in v || 'sharedFormula' in v) return { problem: FORMULA };
     if (Array.isArray(v.richText))
       return { text: v.richText.map((t) => (typeof t?.text === 'string' ? t.text : '')).join('') };
     if (typeof v.text === 'string') return { text: v.text };

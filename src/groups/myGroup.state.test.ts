@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GROUP } from '../core/records/group';
+import { GROUP } from '../core/records/group';
+import { tellGroupsMade } from '../core/session/groupsMade';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { failure, type ReplyMap } from '../core/wire/reply';
@@ -260,6 +261,17 @@ describe('the add button', () => {
     expect(toasts.at(-1)).toEqual(['正在操作，请稍候...', 10_000]);
     expect(f.hides).toBe(hidden + 1);
     expect(s.loadStatus).toBe(1);
+  });
+
+  it('groups made on another screen stand first, each once; the picker takes none', async () => {
+    s.appear();
+    await load(page(1, 2));
+    tellGroupsMade([new GROUP(2, '群组2', 7), new GROUP(40, '仓库', 7)]);
+    expect(gids()).toEqual([40, 1, 2]);
+    s.dispose();
+    build(true).appear();
+    tellGroupsMade([new GROUP(41, '新组', 7)]);
+    expect(gids()).toEqual([]);
   });
 
   it.each<[string, ReplyMap, string]>([

@@ -5,6 +5,7 @@
 import { GROUPS } from '../core/offline/keptLists';
 import { findNewGroup } from '../core/offline/lostReply';
 import { GROUP } from '../core/records/group';
+import { onGroupsMade } from '../core/session/groupsMade';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { isObject } from '../core/wire/json';
@@ -68,10 +69,24 @@ export class MyGroupPageState extends SearchListState<GROUP> {
 
   mounted(): void {
     this.afterStart(START_DELAY_MS, () => void this._init());
+    if (!this.pickMode) this.stopMade ??= onGroupsMade((groups) => this.showMade(groups));
   }
 
   protected onDispose(): void {
+    this.stopMade?.();
     this.refresh.dispose();
+  }
+
+  private stopMade: (() => void) | undefined;
+
+  /** Groups made on another screen stand first, as one made here does. */
+  private showMade(groups: readonly GROUP[]): void {
+    const shown = new Set(this.groups.map((g) => g.gid));
+    const made = groups.filter((g) => !shown.has(g.gid));
+    if (made.length === 0) return;
+    this.groups.unshift(...made);
+    this.redraw();
+    this.keepList();
   }
 
   async _init(): Promise<void> {

@@ -112,8 +112,12 @@ async function readBody(res: Response, clocks: Clocks): Promise<Uint8Array> {
 export async function httpGetStatusFirst(
   url: string,
   times: CallTimes = {},
+  /** The caller's own end of the call (a cancelled walk's pages): it rejects as aborted. */
+  signal?: AbortSignal,
 ): Promise<{ status: number; body: () => Promise<Uint8Array>; discard: () => void }> {
   const abort = new AbortController();
+  if (signal?.aborted) abort.abort();
+  signal?.addEventListener('abort', () => abort.abort(), { once: true });
   const clocks = new Clocks(timesOf(times), () => abort.abort());
   let res: Response;
   try {

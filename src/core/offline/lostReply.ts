@@ -121,20 +121,3 @@ export function findNewGroup(name: string, known: ReadonlySet<number>): Promise<
     return groups.find((g) => g.name === name && g.owner_uid === uid && !known.has(g.gid)) ?? null;
   });
 }
-
-/**
- * Which of `codes` the dealer's bound devices now hold, each looked up by that list's own search;
- * unknown when a look-up gets no answer.
- */
-export async function findDealerBound(codes: readonly string[]): Promise<Truth<string[]>> {
-  const bound: string[] = [];
-  for (const code of codes) {
-    const key = code.trim().toUpperCase();
-    const truth = await askWhatIsTrue(Api.searchMyAssociatedDevice(key), (reply) =>
-      listOf(reply.members, (m) => String(m.device_id ?? '').toUpperCase()).includes(key) ? code : null,
-    );
-    if (!truth.known) return { known: false };
-    if (truth.value !== null) bound.push(truth.value);
-  }
-  return { known: true, value: bound };
-}

@@ -157,6 +157,18 @@ describe('getURL on a phone network', () => {
     }
   });
 
+  it('a call its caller ends is ended at once, and says nothing of the connection', async () => {
+    const heard = new Promise<void>((r) => {
+      heardSilent = r;
+    });
+    const abort = new AbortController();
+    const call = Manager.instance.getURL(`${base}/silent`, { signal: abort.signal });
+    await heard;
+    abort.abort();
+    expect(await call).toEqual({ ret: -1, msg: '已取消' });
+    expect(connectivity.offline).toBe(false);
+  });
+
   it('sends nothing but the sign-in while the session is held offline', async () => {
     Manager.instance.heldOffline = true;
     const reply = await Manager.instance.getURL(`${base}/sealed`);

@@ -1,7 +1,9 @@
 import { type ClipboardPort, clipboard } from '../../platform/clipboard';
+import { createDefaultFilePicker, type FilePicker } from '../../platform/filePicker';
 import { type FileSharePort, fileShare } from '../../platform/fileShare';
 import { createDefaultFiles, type TempFiles } from '../../platform/files';
 import { httpGetStatusFirst, TransportError } from '../../platform/http';
+import { createDefaultOffThread, type OffThread } from '../../platform/offThread';
 import { measureScreen, publishFontSizes } from '../../platform/screenMetrics';
 import {
   createDefaultRecordStore,
@@ -13,9 +15,9 @@ import { type Uploader, uploadFile } from '../../platform/upload';
 import { GetBarScan } from '../host/barScan';
 import * as bridge from '../host/hostBridge';
 import { connectivity, type Unreached } from '../offline/connectivity';
-import { CALL_RETURN, Common } from '../records/common';
+import { CALL_RETURN } from '../records/common';
 import { field, type ParamMap, queryValue, textForm } from '../wire/address';
-import { encryptToBase64 } from '../wire/cipher';
+import { decryptFromBase64Async, encryptToBase64 } from '../wire/cipher';
 import { decimalForm, isObject, parseReplyJson } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
 import { failure, NO_ANSWER_MSG, NO_NETWORK_MSG, notSent, type ReplyMap, replyLost } from '../wire/reply';
@@ -54,7 +56,7 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 /** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */
 export async function decodeReply(body: Uint8Array, enc: boolean): Promise<ReplyMap> {
   const text = utf8Strict.decode(body);
-  const value = await parseReplyJson(enc ? Common.getAESDecrypt(text) : text);
+  const value = await parseReplyJson(enc ? await decryptFromBase64Async(text) : text);
   if (!isObject(value)) throw new Error('回复格式错误');
   return value;
 }
@@ -103,6 +105,9 @@ export class Manager {
   static clipboard: ClipboardPort = clipboard;
   static upload: Uploader = uploadFile;
   static fileShare: FileSharePort = fileShare;
+  /** Files the user chooses, and work that would hold the screen. */
+  static filePicker: FilePicker = createDefaultFilePicker();
+  static offThread: OffThread = createDefaultOffThread();
 
   mainDomain: string = settings().serviceBase;
   tempPath = '';
@@ -248,19 +253,19 @@ export class Manager {
    */
   async getURL(
     url: string,
-    { enc = true, signIn = false }: { enc?: boolean; signIn?: boolean } = {},
+    { enc = true, signIn = false, signal }: { enc?: boolean; signIn?: boolean; signal?: AbortSignal } = {},
   ): Promise<ReplyMap> {
     if (this.heldOffline && !signIn) return notSent();
     // Without a network nothing leaves the phone: the service saw nothing, so nothing need be asked.
     if (!connectivity.browserOnline) return notSent();
     // An address the platform cannot send is no sign of the network.
     if (!isAddress(url)) return failure('未知错误');
-    return track(this.send(url, enc));
+    return track(this.send(url, enc, signal));
   }
 
-  private async send(url: string, enc: boolean): Promise<ReplyMap> {
+  private async send(url: string, enc: boolean, signal: AbortSignal | undefined): Promise<ReplyMap> {
     try {
-      const res = await httpGetStatusFirst(url);
+      const res = await httpGetStatusFirst(url, {}, signal);
       connectivity.callAnswered();
       if (res.status !== 200) {
         res.discard();
@@ -268,14 +273,16 @@ export class Manager {
       }
       return await decodeReply(await res.body(), enc);
     } catch (e) {
+      // A call its caller ended says nothing of the connection.
+      if (signal?.aborted) return failure('已取消');
       if (e instanceof TransportError) return failure(unreachedMsg(noteUnreached(e)));
       return failure('未知错误');
     }
   }
 
-  /** Sends a method of the catalogue. */
-  callApi(request: ApiRequest): Promise<ReplyMap> {
-    return this.getURL(this.GET_API_URL(request.method, request.params));
+  /** Sends a method of the catalogue; `signal` ends it while it is under way. */
+  callApi(request: ApiRequest, { signal }: { signal?: AbortSignal } = {}): Promise<ReplyMap> {
+    return this.getURL(this.GET_API_URL(request.method, request.params), { signal });
   }
 
   // ---- add-to-group operations ----

@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
+import { nativeCbcDecrypt } from '../../platform/aesCbc';
 import { fromBase64, toBase64 } from '../../platform/base64';
 import { settings } from '../session/config';
 
@@ -35,4 +36,15 @@ export function encryptToBase64(plain: string): string {
 /** Standard Base64 → AES → UTF-8 text (malformed sequences become U+FFFD). Throws on bad Base64 or padding. */
 export function decryptFromBase64(text: string): string {
   return utf8Lenient.decode(aesDecryptBytes(fromBase64(text.trim())));
+}
+
+/**
+ * As `decryptFromBase64`, with the platform's native cipher where it has one (a long list's pages
+ * decrypt in native code), else the script cipher; the same text or the same failure either way.
+ */
+export async function decryptFromBase64Async(text: string): Promise<string> {
+  const data = fromBase64(text.trim());
+  const s = settings();
+  const plain = await nativeCbcDecrypt(s.aesKey, s.aesIv, data);
+  return utf8Lenient.decode(plain ?? aesDecryptBytes(data));
 }

@@ -70,8 +70,11 @@ export const Api = {
   /** Listing form: `cnt` -1 for a first load, 0 for a further page. */
   getMyAssociatedDevice: (idx: number, cnt: number) =>
     req('getMyAssociatedDevice', params(['idx', idx], ['type', 1], ['cnt', cnt])),
-  /** Search form: the text is sent upper-cased. */
-  searchMyAssociatedDevice: (kw: string) =>
-    req('getMyAssociatedDevice', params(['idx', 0], ['kw', kw.toUpperCase()], ['type', 1], ['cnt', -1])),
+  /** Search form: the text is sent upper-cased; `cnt` as in the listing form. */
+  searchMyAssociatedDevice: (kw: string, idx = 0) =>
+    req(
+      'getMyAssociatedDevice',
+      params(['idx', idx], ['kw', kw.toUpperCase()], ['type', 1], ['cnt', idx === 0 ? -1 : 0]),
+    ),
   refreshMyInfo: () => req('refreshMyInfo'),
 };

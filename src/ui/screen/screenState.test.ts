@@ -37,6 +37,22 @@ describe('ScreenState lifecycle', () => {
     expect(s.log).toEqual(['b ran gone=false', 'a ran gone=false']);
   });
 
+  it('a screen\'s own "取消" is not what scheduling a step cancels', () => {
+    class Run extends Probe {
+      cancelled = 0;
+      cancel(): void {
+        this.cancelled++;
+      }
+    }
+    const s = new Run();
+    s.step('a', 10);
+    s.step('a', 10);
+    s.tick(10);
+    vi.advanceTimersByTime(10);
+    expect(s.cancelled).toBe(0);
+    expect(s.log).toEqual(['a ran gone=false', 'tick']);
+  });
+
   it('repeats a step until it is cancelled', () => {
     const s = new Probe();
     s.tick(10);

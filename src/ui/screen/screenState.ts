@@ -29,6 +29,10 @@ export const PageStartContext = createContext<number | undefined>(undefined);
 
 const GONE: unique symbol = Symbol('gone');
 
+/** How soon `redrawSoon` draws. */
+const REDRAW_SOON_MS = 100;
+const REDRAW_STEP = 'redraw-soon';
+
 export class ScreenState {
   private readonly _listeners = new Listeners();
   private _version = 0;
@@ -169,7 +173,7 @@ export class ScreenState {
    * scheduled on a screen that has gone.
    */
   protected later(name: string, ms: number, fn: () => void): void {
-    this.cancel(name);
+    this.clearStep(name);
     if (this._gone) return;
     const id = setTimeout(() => {
       this._timers.delete(name);
@@ -180,13 +184,27 @@ export class ScreenState {
 
   /** Runs `fn` every `ms` until `cancel(name)` or `dispose`, in place of a step of the same name. */
   protected every(name: string, ms: number, fn: () => void): void {
-    this.cancel(name);
+    this.clearStep(name);
     if (this._gone) return;
     this._timers.set(name, { id: setInterval(fn, ms), repeat: true });
   }
 
+  /**
+   * A redraw within `ms`, however often it is asked for meanwhile: for a run whose rows change
+   * faster than a phone draws, where each drawing took the time the next reply needed.
+   */
+  protected redrawSoon(ms = REDRAW_SOON_MS): void {
+    if (this._timers.has(REDRAW_STEP)) return;
+    this.later(REDRAW_STEP, ms, () => this.redraw());
+  }
+
   /** Cancels the step `name` if it is waiting. */
   protected cancel(name: string): void {
+    this.clearStep(name);
+  }
+
+  // Not `cancel`: screens name their own "取消" so, and `later` must not run it.
+  private clearStep(name: string): void {
     const t = this._timers.get(name);
     if (t === undefined) return;
     (t.repeat ? clearInterval : clearTimeout)(t.id);
