@@ -83,7 +83,9 @@ test('on a fresh install started offline, the screens that work alone open; the 
   await expect(page.getByRole('list', { name: '待添加列表' }).getByRole('listitem')).toHaveCount(2);
   await page.getByRole('button', { name: '从表格导入' }).tap();
   await expect(page.getByRole('heading', { name: '从表格导入' })).toBeVisible();
-  await page.getByLabel('选择表格文件').setInputFiles({
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择文件' }).tap();
+  await (await chooser).setFiles({
     name: '车队.csv',
     mimeType: 'text/csv',
     buffer: Buffer.from('机器码,名称\n8610000000000000003,三号车\n8610000000000000004,四号车\n123,坏码\n'),
