@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { engineCheckPlugin } from './build/engineCheckPlugin.ts';
+import { scriptTargets, styleTargets } from './build/engines.ts';
 import { keepPreviousBuild } from './build/keepPreviousBuild.ts';
 import { precacheList } from './build/precacheList.ts';
 import { stylesAfterSplashPlugin } from './build/stylesAfterSplash.ts';
@@ -82,6 +84,7 @@ export default defineConfig({
   plugins: [
     react(),
     bootLogo,
+    engineCheckPlugin(),
     stylesAfterSplashPlugin(),
     precache.plugin,
     serviceWorker,
@@ -98,7 +101,14 @@ export default defineConfig({
   // Module workers, so a worker's own heavy pieces (the spreadsheet library of the sheet reader)
   // are split off and fetched only when it needs them.
   worker: { format: 'es', plugins: () => [precache.workerPlugin] },
+  // The engines of the floor (package.json's browserslist): scripts and styles lowered to them.
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: styleTargets() },
+  },
   build: {
+    target: scriptTargets(),
+    cssTarget: scriptTargets(),
     outDir: 'dist/client',
     // The build before keeps its hashed files beside this one's, for pages of it still open in a
     // host's web view; older ones are pruned at the end (build/keepPreviousBuild.ts).

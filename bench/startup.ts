@@ -1,6 +1,6 @@
 // Start-up of the built client on a phone, each figure against its reference made in the same run:
-//   - script and style bytes loaded before the sign-in screen (gzip), against a minimal React app
-//     with the same cipher, built here by Vite;
+//   - script and style bytes loaded before the sign-in screen (gzip), every one the phone fetched
+//     until the screen showed, against a minimal React app with the same cipher, built here by Vite;
 //   - first paint of the splash against a blank page of the same service, at 1× and 4× CPU
 //     (median of fresh loads, nothing cached);
 //   - with --lighthouse: Lighthouse 12.2.3 (through npx, not a dependency), mobile, performance.
@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { REPO_ROOT } from '../server/src/config';
 import { arg, DEFAULT_CLIENT, median, openPhone, startService } from './phone';
-import { startupFiles } from './startupFiles';
+import { loadedBeforeScreen, startupFiles } from './startupFiles';
 
 const LOADS = 7;
 const clientDir = resolve(arg('client', DEFAULT_CLIENT));
@@ -52,14 +52,6 @@ createRoot(document.getElementById('root')!).render(<p>{btoa(String.fromCharCode
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 const reference = await buildReference();
-const ours = startupFiles(clientDir);
-const theirs = startupFiles(reference);
-const sum = (files: { gzip: number }[]) => files.reduce((n, f) => n + f.gzip, 0);
-console.log(
-  `before the sign-in screen: ${kb(sum(ours))} gzip in ${ours.length} files; minimal React app with the cipher ${kb(sum(theirs))}: ratio ${(sum(ours) / sum(theirs)).toFixed(2)} (goal ≤ 1.2)`,
-);
-for (const f of ours) console.log(`  ${f.file}  ${kb(f.gzip)}`);
-
 const service = await startService({
   db: ':memory:',
   clientDir,
@@ -69,6 +61,30 @@ const service = await startService({
     app.get('/bench/blank.html', (c) => c.html('<!doctype html><title>空白</title><p>空白</p>')),
 });
 try {
+  // What a phone loads until the sign-in screen shows; the reference, served from its build, until
+  // its line shows.
+  const phone = await openPhone({ serviceWorkers: 'block' });
+  let ours: { file: string; gzip: number }[];
+  let theirs: { file: string; gzip: number }[];
+  try {
+    ours = await loadedBeforeScreen(phone.page, service.base, clientDir, 'input[aria-label="手机号码"]');
+    const refBase = 'http://reference.invalid';
+    await phone.page.route(`${refBase}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      return route.fulfill({ path: join(reference, path === '/' ? 'index.html' : path) });
+    });
+    theirs = await loadedBeforeScreen(phone.page, refBase, reference, '#root p');
+  } finally {
+    await phone.close();
+  }
+  const sum = (files: { gzip: number }[]) => files.reduce((n, f) => n + f.gzip, 0);
+  const read = startupFiles(clientDir);
+  console.log(
+    `before the sign-in screen: ${kb(sum(ours))} gzip in ${ours.length} files; minimal React app with the cipher ${kb(sum(theirs))}: ratio ${(sum(ours) / sum(theirs)).toFixed(2)} (goal ≤ 1.2)`,
+  );
+  for (const f of ours) console.log(`  ${f.file}  ${kb(f.gzip)}`);
+  console.log(`  (the page and its static imports alone: ${kb(sum(read))} in ${read.length} files)`);
+
   for (const rate of [1, 4]) {
     const paints: Record<string, number[]> = { blank: [], splash: [] };
     for (let i = 0; i < LOADS; i++) {

@@ -22,6 +22,12 @@ export async function fetchSms(): Promise<DevhostSms[]> {
     .map(({ c }) => c);
 }
 
+/** `replaceChildren`, which the oldest engines of the client's floor lack. */
+function fill(list: HTMLElement, ...items: Node[]): void {
+  list.textContent = '';
+  list.append(...items);
+}
+
 let lastInbox = '';
 export async function pollSms(): Promise<void> {
   try {
@@ -29,7 +35,8 @@ export async function pollSms(): Promise<void> {
     const key = JSON.stringify(codes);
     if (key !== lastInbox) {
       lastInbox = key;
-      smsList.replaceChildren(
+      fill(
+        smsList,
         ...(codes.length === 0
           ? [h('li', { class: 'empty' }, '没有短信')]
           : codes.map((c) =>
@@ -46,7 +53,7 @@ export async function pollSms(): Promise<void> {
   } catch {
     if (lastInbox !== 'offline') {
       lastInbox = 'offline';
-      smsList.replaceChildren(h('li', { class: 'empty' }, '本地服务未响应'));
+      fill(smsList, h('li', { class: 'empty' }, '本地服务未响应'));
     }
   } finally {
     setTimeout(pollSms, SMS_POLL_MS);

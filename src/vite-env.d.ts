@@ -11,3 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_AES_IV?: string;
   readonly VITE_HOST_ORIGIN?: string;
 }
+
+/** The polyfill of `inert`: it installs itself, and exports nothing. */
+declare module 'wicg-inert';

@@ -41,7 +41,9 @@ export function devhostPolicy(o: PageOrigins): string {
     'style-src': "'self' 'unsafe-inline'",
     'img-src': "'self' blob: data:",
     'connect-src': "'self'",
-    'frame-src': "'self'",
+    // A file the framed client hands over as a download is, to some engines (Firefox), a
+    // navigation of its frame to the file's blob: address, which this page's policy must allow.
+    'frame-src': "'self' blob:",
     'object-src': "'none'",
     'base-uri': "'self'",
     'form-action': "'self'",

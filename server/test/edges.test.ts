@@ -292,6 +292,8 @@ describe('headers', () => {
     const p = policy(await service.get('/devhost/'));
     expect(p['script-src']).toEqual(["'self'"]);
     expect(p['frame-ancestors']).toEqual(["'self'", origins.host]);
+    // The framed client's downloads are navigations of its frame to their blob: addresses.
+    expect(p['frame-src']).toEqual(["'self'", 'blob:']);
     expect((await service.get('/api.php')).headers.get('content-security-policy')).toBeNull();
   });
 });

@@ -180,6 +180,7 @@ export function MyLoginPage({ refused }: { refused?: ReplyMap } = {}) {
             checked={s.agreed}
             onChange={() => s.toggleAgreed()}
           />
+          <span className="ring" aria-hidden="true" />
           {s.agreed && (
             <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
               <path

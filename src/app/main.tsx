@@ -46,6 +46,9 @@ export function MyApp() {
 }
 
 export function main(): void {
+  // The screens below a dialog are inert; engines before Chromium 102 and Safari 15.5 know no
+  // `inert`, and they alone fetch its polyfill.
+  if (!('inert' in HTMLElement.prototype)) void import('wicg-inert');
   const root = document.getElementById('root')!;
   const problem = settingsProblem();
   if (problem) {

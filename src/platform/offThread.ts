@@ -40,9 +40,11 @@ export function createWorkerOffThread(): OffThread {
           if (e.data.ok) resolve(e.data.value);
           else reject(new Error('the job failed'));
         });
+        // A worker that cannot run (Safari 14 has no module workers and cannot parse the script)
+        // leaves the work to this page.
         worker.addEventListener('error', () => {
           worker.terminate();
-          reject(new Error('the worker failed'));
+          job.inline(input).then(resolve, reject);
         });
         worker.postMessage(input);
       });

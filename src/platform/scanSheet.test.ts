@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openScanSheet } from './scanSheet';
+import { DECODER_REFUSED, openScanSheet } from './scanSheet';
 
 function sheet() {
   const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
@@ -119,6 +119,29 @@ describe('scan sheet with a camera', () => {
     type(sheet().input, 'A-1');
     sheet().ok.click();
     await expect(result).resolves.toBe('A-1');
+  });
+
+  it.each([
+    ['refuses to compile the decoder', { canDecode: () => false }, DECODER_REFUSED, false],
+    [
+      'cannot load the decoder',
+      { loadDecoder: () => Promise.reject(new Error('chunk')) },
+      '扫码组件加载失败，请手动输入',
+      true,
+    ],
+  ])('an engine that %s says so, films nothing and takes the typed code', async (_, deps, message, asked) => {
+    const { mediaDevices, stop } = camera('stream');
+    const result = openScanSheet({ mediaDevices, ...deps });
+    await tick();
+    await tick();
+    expect(sheet().status()).toBe(message);
+    expect(sheet().dialog?.classList.contains('scan-sheet--typed')).toBe(true);
+    expect(mediaDevices.getUserMedia).toHaveBeenCalledTimes(asked ? 1 : 0);
+    if (asked) expect(stop).toHaveBeenCalled();
+    expect(document.activeElement).toBe(sheet().input);
+    type(sheet().input, '8610000000000000001');
+    sheet().ok.click();
+    await expect(result).resolves.toBe('8610000000000000001');
   });
 
   it('prefers the rear camera and stops its tracks when the sheet closes', async () => {

@@ -12,6 +12,11 @@ export interface ScanSheetOptions {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   /** Loads the decoder; zxing-wasm with its bundled wasm file by default. */
   loadDecoder?: () => Promise<FrameDecoder>;
+  /**
+   * Whether this engine may compile the decoder's WebAssembly here; by default it tries, as the
+   * page's content policy decides (engines before Chromium 97 ignore `'wasm-unsafe-eval'`).
+   */
+  canDecode?: () => boolean;
   /** Typed entry only: the camera stays off and this notice says why. */
   typedOnly?: string;
   /**
@@ -46,13 +51,29 @@ const FRAME_INTERVAL_MS = 200;
 /** Frames are scaled down to this width: enough for a label, light for a phone. */
 const MAX_FRAME_WIDTH = 960;
 
+/** The smallest WebAssembly module: a header and nothing else. */
+const EMPTY_WASM = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+
+/** Whether the page may compile WebAssembly (its content policy may refuse it). */
+export function wasmAllowed(): boolean {
+  try {
+    return (
+      typeof WebAssembly === 'object' && new WebAssembly.Module(EMPTY_WASM) instanceof WebAssembly.Module
+    );
+  } catch {
+    return false;
+  }
+}
+
 async function loadZxing(): Promise<FrameDecoder> {
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
-  // The wasm file is bundled with the client; never fetched from elsewhere.
-  prepareZXingModule({
+  // The wasm file is bundled with the client; never fetched from elsewhere. Compiled now, so that
+  // a refusal shows here rather than as frames that never read.
+  await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
     },
+    fireImmediately: true,
   });
   return async (image) => {
     const results = await readBarcodes(image, { formats: FORMATS, tryHarder: true, maxNumberOfSymbols: 1 });
@@ -62,8 +83,10 @@ async function loadZxing(): Promise<FrameDecoder> {
 }
 
 const STYLE_ID = 'scan-sheet-style';
+/** Injected, so the build does not lower it: written for the oldest engines (no `inset`, flex `gap` or
+ * `aspect-ratio` before Chromium 84 to 88, Safari 14.1 to 15). */
 const CSS = `
-.scan-sheet{position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#000;color:#fff;
+.scan-sheet{position:fixed;top:0;right:0;bottom:0;left:0;z-index:10000;display:flex;flex-direction:column;background:#000;color:#fff;
   font-family:var(--ui-font,sans-serif);outline:none}
 .scan-sheet__bar{display:flex;align-items:center;justify-content:space-between;min-height:48px;
   padding:env(safe-area-inset-top) 8px 0 16px;background:rgba(0,0,0,.6)}
@@ -71,24 +94,24 @@ const CSS = `
 .scan-sheet button{min-width:44px;min-height:44px;padding:0 16px;border:0;border-radius:6px;font-size:16px;cursor:pointer}
 .scan-sheet__cancel{background:transparent;color:#fff}
 .scan-sheet__view{position:relative;flex:1;overflow:hidden;display:flex;align-items:center;justify-content:center}
-.scan-sheet__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.scan-sheet__frame{position:relative;width:min(70vw,280px);aspect-ratio:1;border:2px solid #3b9cff;border-radius:8px;
-  box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.scan-sheet__video{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover}
+.scan-sheet__frame{position:relative;width:min(70vw,280px);height:min(70vw,280px);border:2px solid #3b9cff;border-radius:8px;
+  box-sizing:border-box;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
 .scan-sheet__hint,.scan-sheet__status{position:absolute;left:16px;right:16px;text-align:center;font-size:14px;margin:0}
 .scan-sheet__hint{bottom:24px;color:#ddd}
 .scan-sheet__status{top:24px;color:#ffd27a}
 .scan-sheet__status:empty{display:none}
-.scan-sheet__manual{display:flex;flex-wrap:wrap;gap:8px;align-items:center;
+.scan-sheet__manual{display:flex;flex-wrap:wrap;align-items:center;
   padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:#1b1b1b}
-.scan-sheet__manual label{width:100%;font-size:14px;color:#ccc}
+.scan-sheet__manual label{width:100%;margin-bottom:8px;font-size:14px;color:#ccc}
 .scan-sheet__input{flex:1;min-width:0;min-height:44px;padding:0 12px;border:1px solid #555;border-radius:6px;
   background:#fff;color:#000;font-size:16px}
-.scan-sheet__ok{background:#1976d2;color:#fff}
-.scan-sheet__note{width:100%;min-height:20px;margin:0;font-size:14px;color:#9fe0a8}
+.scan-sheet__ok{margin-left:8px;background:#1976d2;color:#fff}
+.scan-sheet__note{width:100%;min-height:20px;margin:0 0 8px;font-size:14px;color:#9fe0a8}
 .scan-sheet--typed{background:#1b1b1b}
-.scan-sheet--typed .scan-sheet__view{flex:none;flex-direction:column;gap:12px;padding:40px 24px 8px}
+.scan-sheet--typed .scan-sheet__view{flex:none;flex-direction:column;padding:40px 24px 8px}
 .scan-sheet__off{display:none;width:56px;height:56px;color:#bbb}
-.scan-sheet--typed .scan-sheet__off{display:block}
+.scan-sheet--typed .scan-sheet__off{display:block;margin-bottom:12px}
 .scan-sheet--typed .scan-sheet__status{position:static;font-size:16px;line-height:1.5;color:#fff}
 `;
 /** A camera struck through: the picture of the sheet when the camera cannot be used. */
@@ -133,6 +156,9 @@ function cameraProblem(error: unknown, doc: Document): string | undefined {
   }
 }
 
+/** The engine refuses to compile the decoder under the page's content policy (before Chromium 97). */
+export const DECODER_REFUSED = '当前浏览器不支持扫码，请手动输入';
+
 let open: Promise<string | undefined> | undefined;
 
 /** Shows the sheet; one at a time (a second request joins the open one). */
@@ -147,6 +173,7 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
   const doc = document;
   const mediaDevices = 'mediaDevices' in options ? options.mediaDevices : navigator.mediaDevices;
   const loadDecoder = options.loadDecoder ?? loadZxing;
+  const canDecode = options.canDecode ?? (options.loadDecoder ? () => true : wasmAllowed);
 
   if (!doc.getElementById(STYLE_ID)) {
     const style = el(doc, 'style', '');
@@ -292,6 +319,11 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
     });
 
     async function startCamera(): Promise<void> {
+      // An engine that may not run the decoder here films nothing: the camera is not even asked.
+      if (!canDecode()) {
+        cameraUnusable(DECODER_REFUSED);
+        return;
+      }
       if (!mediaDevices?.getUserMedia) {
         cameraUnusable('无法打开摄像头，请手动输入');
         return;
@@ -317,9 +349,12 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
       try {
         decode = await loadDecoder();
       } catch {
+        if (closed) return;
+        for (const track of stream.getTracks()) track.stop();
+        video.srcObject = null;
         // The decoder is fetched on its first use: without a network, that is the reason.
         const offline = doc.defaultView?.navigator.onLine === false;
-        if (!closed) status.textContent = offline ? '网络不可用，请手动输入' : '扫码组件加载失败，请手动输入';
+        cameraUnusable(offline ? '网络不可用，请手动输入' : '扫码组件加载失败，请手动输入');
         return;
       }
       scanFrames(decode);

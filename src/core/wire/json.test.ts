@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalForm, parseReplyJson } from './json';
+import { decimalForm, has, parseReplyJson } from './json';
 
 describe('parseReplyJson', () => {
   it('keeps every digit of integers beyond 2^53 and reads the rest as the platform does', async () => {
@@ -33,5 +33,26 @@ describe('parseReplyJson', () => {
     ['0012', '0012'],
   ])('writes %s as %j', (value, text) => {
     expect(decimalForm(value)).toBe(text);
+  });
+});
+
+describe('has', () => {
+  it('reads own keys on an engine without Object.hasOwn (Chromium 88, Safari 15.3)', async () => {
+    const hasOwn = Object.hasOwn;
+    let seen: boolean[];
+    // @ts-expect-error: the engine of a phone from early 2021
+    delete Object.hasOwn;
+    try {
+      const reply = (await parseReplyJson('{"ret":0,"members":[],"toString":null}')) as Record<
+        string,
+        unknown
+      >;
+      seen = [has(reply, 'members'), has(reply, 'toString'), has(reply, 'msg')];
+      seen.push(has(Object.create({ inherited: 1 }), 'inherited'));
+    } finally {
+      // The test runner's own checks need it back.
+      Object.hasOwn = hasOwn;
+    }
+    expect(seen).toEqual([true, true, false, false]);
   });
 });

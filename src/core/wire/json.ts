@@ -66,8 +66,10 @@ export function text(obj: JsonObject, key: string): string | null {
   return v;
 }
 
+/** An own key of the reply. */
 export function has(obj: JsonObject, key: string): boolean {
-  return Object.hasOwn(obj, key);
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is above our engines (Chromium 93, Safari 15.4)
+  return Object.prototype.hasOwnProperty.call(obj, key);
 }
 
 export function isObject(v: unknown): v is JsonObject {

@@ -141,7 +141,7 @@ class NavigatorController {
     });
   }
 
-  replaceAll(page: ReactElement): Promise<void> {
+  replaceStack(page: ReactElement): Promise<void> {
     // The screens replaced are ended: their waiting callers are never resumed.
     const old = this.entries;
     for (const e of old) e.phase = 'under';
@@ -246,7 +246,7 @@ export function PushPage<T = unknown>(page: ReactElement): Promise<T | undefined
 }
 
 export function PushNotReturn(page: ReactElement): Promise<void> {
-  return controller.replaceAll(page);
+  return controller.replaceStack(page);
 }
 
 const PageContext = createContext<Entry | null>(null);
