@@ -20,6 +20,9 @@ const PHONE_ONLY = [
   '**/network.e2e.ts',
   '**/a11y.e2e.ts',
   '**/textSize.e2e.ts',
+  '**/offlineScreens.e2e.ts',
+  '**/lostReplies.e2e.ts',
+  '**/deploy.e2e.ts',
 ];
 
 export default defineConfig({

@@ -6,7 +6,8 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { engineCheckPlugin } from './build/engineCheckPlugin.ts';
 import { scriptTargets, styleTargets } from './build/engines.ts';
-import { shellPrecache } from './build/shellPrecache.ts';
+import { keepPreviousBuild } from './build/keepPreviousBuild.ts';
+import { precacheList } from './build/precacheList.ts';
 import { stylesAfterSplashPlugin } from './build/stylesAfterSplash.ts';
 import { workerCopies } from './build/workerCopies.ts';
 
@@ -39,12 +40,13 @@ const bootLogo = {
     ),
 };
 
-// The service worker (`build/sw.ts`) keeps the shell at install and the rest on first use; the
-// client registers it itself (`src/platform/serviceWorker.ts`), off the start-up path, and keeps
-// its own manifest in `public/`.
-const shell = shellPrecache({
-  roots: ['src/app/home.tsx'],
-  files: ['index.html', 'engine-check.js', 'manifest.webmanifest'],
+// The service worker (`build/sw.ts`) keeps every screen at install and the heavy pieces on first
+// use; the client registers it itself (`src/platform/serviceWorker.ts`), off the start-up path, and
+// keeps its own manifest in `public/`.
+const precache = precacheList({
+  heavy: ['exceljs', 'zxing-wasm'],
+  // The home-screen icons are the browser's to fetch when it installs the app.
+  leave: /^icons\//,
 });
 const serviceWorker = VitePWA({
   strategies: 'injectManifest',
@@ -55,11 +57,12 @@ const serviceWorker = VitePWA({
   includeManifestIcons: false,
   injectManifest: {
     rollupFormat: 'iife',
-    // Every file, so that a shell file of any kind is found; the transform keeps the shell alone
-    // (never the compressed copies of a file, nor source maps).
+    // Every file, so that a built file of any kind is found; the transform leaves the heavy ones
+    // out (and never takes the compressed copies of a file, nor source maps).
     globPatterns: ['**/*'],
     globIgnores: ['**/*.{gz,br,map}'],
-    manifestTransforms: [shell.transform],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [precache.transform],
     // Hashed names are their own revision: the worker takes them from the HTTP cache.
     dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
   },
@@ -83,19 +86,21 @@ export default defineConfig({
     bootLogo,
     engineCheckPlugin(),
     stylesAfterSplashPlugin(),
-    shell.plugin,
+    precache.plugin,
     serviceWorker,
     compressed,
     workerCopies('sw.js'),
+    keepPreviousBuild(),
   ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.productName),
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(pkg.buildNumber),
+    // A release stamps its own build number (APP_BUILD_NUMBER); package.json holds the default.
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER || pkg.buildNumber),
   },
   // Module workers, so a worker's own heavy pieces (the spreadsheet library of the sheet reader)
   // are split off and fetched only when it needs them.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [precache.workerPlugin] },
   // The engines of the floor (package.json's browserslist): scripts and styles lowered to them.
   css: {
     transformer: 'lightningcss',
@@ -105,7 +110,9 @@ export default defineConfig({
     target: scriptTargets(),
     cssTarget: scriptTargets(),
     outDir: 'dist/client',
-    emptyOutDir: true,
+    // The build before keeps its hashed files beside this one's, for pages of it still open in a
+    // host's web view; older ones are pruned at the end (build/keepPreviousBuild.ts).
+    emptyOutDir: false,
     chunkSizeWarningLimit: 1500,
   },
   server: {

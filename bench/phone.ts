@@ -38,6 +38,8 @@ export async function startService(opts: {
   routes?: (app: Hono) => void;
   /** Serve the client as plain files (no compression, no cache headers), for a figure from before. */
   raw?: boolean;
+  /** Hears each answer: its path, the body's bytes as sent, and who asked (Sec-Fetch-Dest). */
+  onSent?: (path: string, bytes: number, dest: string) => void;
 }): Promise<BenchService> {
   if (!existsSync(resolve(opts.clientDir, 'index.html'))) {
     throw new Error(`no built client in ${opts.clientDir}: run npm run build first`);
@@ -54,7 +56,20 @@ export async function startService(opts: {
   });
   if (opts.raw) app.use('/*', serveStatic({ root: opts.clientDir }));
   opts.routes?.(app);
-  const server = serve({ fetch: app.fetch, port: opts.port, hostname: '127.0.0.1' });
+  const onSent = opts.onSent;
+  const fetch = onSent
+    ? async (req: Request) => {
+        const res = await app.fetch(req);
+        const url = new URL(req.url);
+        onSent(
+          url.pathname,
+          Number(res.headers.get('content-length') ?? 0),
+          req.headers.get('sec-fetch-dest') ?? '',
+        );
+        return res;
+      }
+    : app.fetch;
+  const server = serve({ fetch, port: opts.port, hostname: '127.0.0.1' });
   await new Promise<void>((r, fail) => {
     server.once('listening', () => r());
     server.once('error', fail);

@@ -1,13 +1,22 @@
 // The client's service worker, built with Workbox from the build's own file list. At install it
-// keeps the shell (the start page, the sign-in screen's and the home shell's files; see
-// shellPrecache.ts), so the app starts without a network. Every other built file (a page opened
-// later, the camera decoder and its wasm, the cropper, the QR renderer) is kept the first time it is
-// fetched, cache first, since its name changes with its content. The service's requests are never
-// answered here (swRoutes.ts). A new build is a new worker: it takes over at once and its caches
-// replace the old ones.
+// keeps every built file but the heavy pieces (see precacheList.ts), so every screen opens without a
+// network. The heavy pieces (the camera decoder and its wasm, the spreadsheet library) are kept the
+// first time they are fetched, cache first, since their names change with their content. The
+// service's requests are never answered here (swRoutes.ts).
+//
+// A new build is a new worker that waits while a page of the build before is open, so that page can
+// still open every screen of its own build (the old worker keeps them) whatever the service serves
+// now. It takes over at the next start: a page of its own build asks it to (`takeOver`) when no
+// other page is open, and otherwise the browser lets it in once the last old page has closed.
 
 import { clientsClaim } from 'workbox-core';
-import { addRoute, cleanupOutdatedCaches, PrecacheFallbackPlugin, precache } from 'workbox-precaching';
+import {
+  addRoute,
+  cleanupOutdatedCaches,
+  getCacheKeyForURL,
+  PrecacheFallbackPlugin,
+  precache,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkOnly } from 'workbox-strategies';
 import {
@@ -21,10 +30,15 @@ import {
 interface WaitingEvent {
   waitUntil(work: Promise<unknown>): void;
 }
+interface MessageEventLike {
+  data: unknown;
+}
 interface WorkerScope {
   location: { href: string };
   skipWaiting(): Promise<void>;
+  clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
   addEventListener(type: 'install' | 'activate', listener: (event: WaitingEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventLike & WaitingEvent) => void): void;
 }
 const worker = self as unknown as WorkerScope;
 
@@ -64,8 +78,17 @@ registerRoute(
   new CacheFirst({ cacheName: builtFiles }),
 );
 
-worker.addEventListener('install', () => {
-  void worker.skipWaiting();
+// A page that started with this build's own script, alone, loses nothing when this worker takes
+// over: it was going to use these very files.
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; entry?: unknown } | null;
+  if (data?.type !== 'takeOver' || typeof data.entry !== 'string') return;
+  const entry = new URL(data.entry, base).href;
+  event.waitUntil(
+    worker.clients.matchAll({ type: 'window' }).then((pages) => {
+      if (pages.length <= 1 && getCacheKeyForURL(entry) !== undefined) return worker.skipWaiting();
+    }),
+  );
 });
 clientsClaim();
 cleanupOutdatedCaches();

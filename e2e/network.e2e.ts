@@ -8,9 +8,11 @@ import { test as plain } from './service';
 
 const PLAIN = { phone: '13800138000', password: 'demo123456' };
 const BAR = '网络不可用，请检查网络设置';
+/** The bar while the network is up and the service does not answer in time. */
+const SILENT_BAR = '服务器无响应，请稍后重试';
 const UNBOUND = '8610000000000000001';
 
-test('a service that stops answering: the list says why in time, and a pull brings the rows back', async ({
+test('a service that stops answering: the list says so in time, and a pull brings the rows back', async ({
   page,
   frame,
 }) => {
@@ -21,7 +23,9 @@ test('a service that stops answering: the list says why in time, and a pull brin
   const panel = frame.getByRole('tabpanel', { name: '设备' });
   const footer = panel.getByRole('button', { name: '加载失败' });
   await expect(footer).toBeVisible({ timeout: 20_000 });
-  await expect(panel.getByText(BAR)).toBeVisible();
+  // The network is up: the bar says the service is silent, not that the phone is offline.
+  await expect(panel.getByText(SILENT_BAR)).toBeVisible();
+  await expect(panel.getByText(BAR)).toHaveCount(0);
   await expect(panel.getByRole('heading')).toHaveText('我的设备 (0)');
 
   // It answers again: a pull reloads the list, and the bar goes with the answer.
@@ -32,7 +36,7 @@ test('a service that stops answering: the list says why in time, and a pull brin
   const finger = await Finger.of(page);
   await finger.drag({ x: top.x + 200, y: top.y + 80 }, { x: top.x + 200, y: top.y + 330 }, { steps: 16 });
   await expect(panel.getByRole('heading')).toHaveText('我的设备 (20)');
-  await expect(panel.getByText(BAR)).toHaveCount(0);
+  await expect(panel.getByText(SILENT_BAR)).toHaveCount(0);
 });
 
 test('a tap on the footer of a stalled group list brings it back', async ({ page, frame }) => {
@@ -41,11 +45,11 @@ test('a tap on the footer of a stalled group list brings it back', async ({ page
   const panel = frame.getByRole('tabpanel', { name: '群组' });
   const footer = panel.getByRole('button', { name: '加载失败' });
   await expect(footer).toBeVisible({ timeout: 20_000 });
-  await expect(panel.getByText(BAR)).toBeVisible();
+  await expect(panel.getByText(SILENT_BAR)).toBeVisible();
   await page.unroute(/method=getGroupList\b/);
   await footer.tap();
   await expect(panel.getByRole('heading')).toHaveText(/我的群组 \([1-9]\d*\)/);
-  await expect(panel.getByText(BAR)).toHaveCount(0);
+  await expect(panel.getByText(SILENT_BAR)).toHaveCount(0);
 });
 
 test('a bind whose reply is lost lists the device the service bound', async ({ page, frame }) => {
@@ -121,7 +125,8 @@ plain.describe('the app started as a page of its own', () => {
       await expect(page.getByRole('status')).toHaveText('网络不可用');
       await page.getByRole('tab', { name: '设置' }).tap();
       await expect(page.getByText('演示用户')).toBeVisible();
-      expect(calls.filter((c) => !c.startsWith('/login.php'))).toEqual([]);
+      // Without a network nothing leaves the phone, not even the sign-in.
+      expect(calls).toEqual([]);
 
       // The network returns: signed in with the stored session, without typing.
       await context.setOffline(false);
@@ -129,7 +134,7 @@ plain.describe('the app started as a page of its own', () => {
       await page.getByRole('tab', { name: '设备' }).tap();
       await expect(devices.getByTestId('kept-mark')).toHaveCount(0);
       await expect(devicesTitle).toHaveText('我的设备 (20)', { timeout: 10_000 });
-      expect(calls.filter((c) => c.startsWith('/login.php')).length).toBeGreaterThanOrEqual(2);
+      expect(calls.filter((c) => c.startsWith('/login.php')).length).toBeGreaterThanOrEqual(1);
 
       // Nothing personal went into the worker's cache.
       const cached = await page.evaluate(async () => {

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './service';
 
@@ -48,7 +50,7 @@ async function firstVisit(page: Page): Promise<void> {
   });
 }
 
-test('the first visit keeps the shell alone; the app then starts with the network cut', async ({
+test('the first visit keeps every screen but the heavy pieces; the app then starts with the network cut', async ({
   page,
   context,
 }) => {
@@ -74,9 +76,14 @@ test('the first visit keeps the shell alone; the app then starts with the networ
   const kept = Object.values(await keptByCache(page)).flat();
   expect(kept).toContain('/index.html');
   expect(kept).toContain(new URL(script!, page.url()).pathname);
-  // The home shell's code is kept; the camera decoder and the pages opened later are not.
-  expect(kept.some((u) => /\/assets\/home-[\w-]{8}\.js$/.test(u))).toBe(true);
-  expect(kept.filter((u) => /\.wasm$|\/(groupInfo|genQRCode|myInfo)-/.test(u))).toEqual([]);
+  // Every screen's code is kept, the home shell's and those opened later; the camera decoder and the
+  // spreadsheet library are not.
+  for (const screen of ['home', 'groupInfo', 'genQRCode', 'scanAndExport', 'batchAdd', 'importSheet.worker'])
+    expect(
+      kept.some((u) => new RegExp(`/assets/${screen}-[\\w-]{8}\\.js$`).test(u)),
+      screen,
+    ).toBe(true);
+  expect(kept.filter((u) => /\.wasm$|\/(exceljs\.min|reader)-/.test(u))).toEqual([]);
   expect(kept.filter((u) => SERVICE_PATHS.test(u) || /\.(br|gz)$/.test(u))).toEqual([]);
   expect(Object.keys(await keptByCache(page))).not.toContain('client-9f3c2e1a7b6d5c4e');
 
@@ -108,27 +115,32 @@ test('a piece loaded on first use is kept from then on; no reply of the service 
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(page.locator('.device-page h1')).not.toHaveText('我的设备 (0)', { timeout: 15_000 });
 
-  // The QR renderer and its page come with the first opening of the QR tool.
-  const fetched: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/assets/')) fetched.push(path);
-  });
-  await page.getByRole('tab', { name: '设置' }).tap();
-  await page.getByRole('tabpanel', { name: '设置' }).getByText('生成二维码', { exact: true }).tap();
-  await page.getByRole('dialog', { name: '请选择输入方式' }).getByRole('button', { name: '手工输入' }).tap();
-  await page.getByRole('dialog').getByRole('textbox').fill('ab12');
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(page.getByRole('img', { name: 'AB12', exact: true }).locator('img')).toHaveJSProperty(
-    'complete',
-    true,
+  // The heavy pieces are fetched on their first use only: the camera decoder's wasm, the spreadsheet
+  // library (as the scanner and the export fetch them).
+  const heavy = readdirSync(resolve('dist/client/assets'))
+    .filter((f) => /^(zxing_reader|exceljs\.min)-[\w-]{8}\.(wasm|js)$/.test(f))
+    .map((f) => `/assets/${f}`);
+  expect(heavy.length).toBeGreaterThanOrEqual(2);
+  expect(
+    Object.values(await keptByCache(page))
+      .flat()
+      .filter((u) => heavy.includes(u)),
+  ).toEqual([]);
+  const fetched = heavy;
+  const firstFetch = await page.evaluate(
+    (paths) => Promise.all(paths.map(async (p) => (await fetch(p)).status)),
+    fetched,
   );
-  expect(fetched.some((u) => /\/genQRCode-/.test(u))).toBe(true);
+  expect(firstFetch.every((s) => s === 200)).toBe(true);
 
+  // The worker puts them into the build's cache once they have been answered.
+  const firstUse = async () =>
+    Object.entries(await keptByCache(page)).filter(([name]) => name.startsWith('client-'));
+  await expect
+    .poll(async () => (await firstUse()).flatMap(([, urls]) => urls).sort())
+    .toEqual([...fetched].sort());
+  expect(await firstUse()).toHaveLength(1);
   const byCache = await keptByCache(page);
-  const firstUse = Object.entries(byCache).filter(([name]) => name.startsWith('client-'));
-  expect(firstUse).toHaveLength(1);
-  for (const path of fetched) expect(firstUse[0][1], path).toContain(path);
   expect(
     Object.values(byCache)
       .flat()

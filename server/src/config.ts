@@ -15,6 +15,8 @@ export interface ServiceConfig {
   smsPerHour: number;
   pageOrigins: PageOrigins;
   dbPath: string;
+  /** The built client it serves at `/`. */
+  clientDir: string;
   devMode: boolean;
   appVersion: string;
 }
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       host: originOf(vars.VITE_HOST_ORIGIN),
     },
     dbPath: vars.SERVICE_DB || resolve(REPO_ROOT, '.data/service.db'),
+    clientDir: resolve(REPO_ROOT, vars.CLIENT_DIR || 'dist/client'),
     devMode: vars.DEV_MODE === '1',
     appVersion: readAppVersion(),
   };

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     devMode: config.devMode,
     appVersion: config.appVersion,
     log: (line) => console.log(line),
-    clientDir: resolve(REPO_ROOT, 'dist/client'),
+    clientDir: config.clientDir,
     devhostDir: resolve(REPO_ROOT, 'dist/devhost'),
     pageOrigins: config.pageOrigins,
     limits: { smsPerHour: config.smsPerHour },

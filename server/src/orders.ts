@@ -49,6 +49,20 @@ export function bindingSummary(bound: number, taken: number, refund: number): st
   return taken > 0 ? `已绑定${bound}台，${taken}台已被绑定，${refund}元将退回` : `已绑定${bound}台`;
 }
 
+/** The account's unpaid renewal order of exactly that one device, if it has one. */
+export function pendingRenewal(db: Database.Database, accountId: number, deviceId: number): string | null {
+  const rows = db
+    .prepare(
+      "SELECT order_info, payload FROM pay_orders WHERE kind = 'renew' AND account_id = ? AND paid_ms IS NULL ORDER BY created_ms DESC",
+    )
+    .all(accountId) as Array<{ order_info: string; payload: string }>;
+  for (const row of rows) {
+    const ids = (JSON.parse(row.payload) as { deviceIds?: unknown }).deviceIds;
+    if (Array.isArray(ids) && ids.length === 1 && ids[0] === deviceId) return row.order_info;
+  }
+  return null;
+}
+
 /** The order text is opaque to the client; it goes unchanged to the host's payment sheet. */
 export function createPayOrder(
   db: Database.Database,

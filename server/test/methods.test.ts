@@ -126,6 +126,9 @@ describe('devices', () => {
     const r = await user.call('renewDevice', [['deviceId', DEMO.bindableExpiredCode]]);
     expect(r.ret).toBe(0);
     expect(r.order_info).toMatch(/^QRORDER-/);
+    // Asked again before it is paid (its answer lost, say): the same order, not a second one.
+    const again = await user.call('renewDevice', [['deviceId', DEMO.bindableExpiredCode]]);
+    expect(again.order_info).toBe(r.order_info);
     expect(await postJson(service, '/dev/pay', { order_info: r.order_info })).toEqual({
       ret: 0,
       msg: '支付成功',
@@ -143,6 +146,9 @@ describe('devices', () => {
     expect(bound.ret).toBe(0);
     // One year from the payment, not from the old expiry a month ago.
     expect((bound.result as Row).expire_time).toBe('2027-12-19 22:00:00');
+    // Once paid, a further renewal is a new order.
+    const next = await user.call('renewDevice', [['deviceId', DEMO.bindableExpiredCode]]);
+    expect(next.order_info).not.toBe(r.order_info);
   });
 
   it('renames one device, renames a batch in list order, deletes single and batch', async () => {

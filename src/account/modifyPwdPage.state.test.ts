@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Common } from '../core/records/common';
 import { Manager } from '../core/session/manager';
+import { failure } from '../core/wire/reply';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ModifyPwdPageState } from './modifyPwdPage.state';
 
@@ -96,4 +97,14 @@ it.each([
   expect(f.toasts.at(-1)).toEqual([msg, 2000]);
   expect(closed).toBe(0);
   expect([s.oldPwd, s.newPwd, s.confirmPwd]).toEqual(['wrong', 'abcdef', 'abcdef']);
+});
+
+it('a change whose reply was lost says the new password may be in force, and is not sent again', async () => {
+  // An old password with "+" is tried a second time in its earlier stored form after a refusal only.
+  fill('a+b&c', 'abcdef', 'abcdef');
+  f.replies.push(failure('服务器无响应，请稍后重试'));
+  await s._onSelFinished();
+  expect(f.sent.map((r) => r.method)).toEqual(['modifyPwd']);
+  expect(f.toasts.at(-1)).toEqual(['网络中断，新密码可能已生效', 3000]);
+  expect(closed).toBe(0);
 });

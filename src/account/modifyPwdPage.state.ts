@@ -1,8 +1,9 @@
 import { modifyPassword } from '../core/session/account';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
+import { replyLost } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
-import { chars } from './resetPwdPage.state';
+import { chars, PWD_MAYBE_SET_MSG } from './resetPwdPage.state';
 
 /**
  * The state of the password change screen. The passwords go as typed, spaces included: an account
@@ -37,6 +38,9 @@ export class ModifyPwdPageState extends ScreenState {
     if (reply.ret === 0) {
       Toast.show('密码修改成功', { duration: 1 });
       this.close();
+    } else if (replyLost(reply)) {
+      // Nothing tells whether the service took it; a retry with the old one would be refused.
+      Toast.show(PWD_MAYBE_SET_MSG, { duration: 3 });
     } else {
       Toast.reply(reply, { duration: 2 });
     }

@@ -1,11 +1,15 @@
 import { resetPassword } from '../core/session/account';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
+import { replyLost } from '../core/wire/reply';
 import { SmsCodeButton } from '../ui/controls/smsCodeButton.state';
 import { ScreenState } from '../ui/screen/screenState';
 
 /** Characters as a person counts them (a surrogate pair is one). */
 export const chars = (s: string): number => Array.from(s).length;
+
+/** A password change or reset whose reply was lost: it may be in force, and no look-up can tell. */
+export const PWD_MAYBE_SET_MSG = '网络中断，新密码可能已生效';
 
 /** The state of the password reset screen: a new password proved by a code sent to the own number. */
 export class ResetPwdPageState extends ScreenState {
@@ -41,6 +45,7 @@ export class ResetPwdPageState extends ScreenState {
     if (pwd !== confirm) return Toast.show('两次密码输入不同', { duration: 1 });
     Toast.show('正在处理，请稍候...', { duration: 10 });
     const reply = await resetPassword(this.phone, code, pwd);
+    if (replyLost(reply)) return Toast.show(PWD_MAYBE_SET_MSG, { duration: 3 });
     Toast.reply(reply, { duration: 1 });
   }
 }

@@ -4,6 +4,7 @@ import {
   type HostMessage,
   TAB_PAGE_SELECTED,
 } from '../core/host/hostBridge';
+import { onServiceBack } from '../core/offline/serviceBack';
 import { Common } from '../core/records/common';
 import { downloadAvatar } from '../core/session/account';
 import { Manager } from '../core/session/manager';
@@ -38,6 +39,14 @@ export class MyHomePageState extends ScreenState {
     initialTab = 0,
   ) {
     super();
+    // The held session signed in underneath: what a live shell does at its start, done now.
+    this.whileShown(() =>
+      onServiceBack((why) => {
+        if (why !== 'signedIn') return;
+        void this._getUserAvatar(this.m.uid, this.m.avatar, this.m.avatarFileSize);
+        this.later('version', 1000, () => this._checkVersion());
+      }),
+    );
     if (Number.isInteger(initialTab) && initialTab > 0 && initialTab < this.tabLabels.length)
       this.currentTab = initialTab;
   }

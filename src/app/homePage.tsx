@@ -2,7 +2,7 @@
 // (`loadHome`) while it shows, so they are there by the time sign-in succeeds.
 
 import { type ComponentType, useEffect, useState } from 'react';
-import { LOAD_FAILED_TEXT } from '../ui/navigation/lazyPage';
+import { loadFailedText } from '../ui/navigation/lazyPage';
 import { Colors, fs } from '../ui/theme/theme';
 
 type HomeProps = { isDealerHome: boolean; initialTab?: number };
@@ -47,7 +47,7 @@ export function LazyHomePage(props: HomeProps) {
   if (!failed) return null;
   return (
     <p role="alert" style={{ padding: 24, textAlign: 'center', color: Colors.grey, fontSize: fs(28) }}>
-      {LOAD_FAILED_TEXT}
+      {loadFailedText()}
     </p>
   );
 }

@@ -167,7 +167,7 @@ export class _LoginViewState extends ScreenState {
    */
   private async storedFailed(reply: ReplyMap, deviceId: string): Promise<void> {
     if (isUnanswered(reply)) {
-      if (!connectivity.offline) Toast.show(replyMsg(reply), { duration: 2 });
+      if (connectivity.reach === 'online') Toast.show(replyMsg(reply), { duration: 2 });
       if (await holdStoredSession(deviceId)) this.homeOpened = true;
       return;
     }

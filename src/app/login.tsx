@@ -5,6 +5,7 @@ import type { ReplyMap } from '../core/wire/reply';
 import { agreementTitle } from '../info/agreement.state';
 import { SmsCodeButtonView } from '../ui/controls/smsCodeButton';
 import { lazyPage } from '../ui/navigation/lazyPage';
+import { onlineOnly } from '../ui/navigation/needsService';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { useScreenState } from '../ui/screen/screenState';
 import { OfflineBar } from '../ui/status/offlineBar';
@@ -15,6 +16,11 @@ import { _LoginViewState } from './login.state';
 const AgreementPage = lazyPage(() => import('../info/agreement').then((m) => m.AgreementPage), {
   title: ({ kind }) => agreementTitle(kind),
 });
+/** The agreements are pages of the service: without it they say so at once. */
+const openAgreement = onlineOnly(
+  (kind: 0 | 1) => void Manager.instance.PushPage(<AgreementPage kind={kind} />),
+  undefined,
+);
 
 /** The sign-in screen: phone number with a password or an SMS code. */
 /** `refused`: a stored session's sign-in that the service refused, shown in place of a new try. */
@@ -27,7 +33,6 @@ export function MyLoginPage({ refused }: { refused?: ReplyMap } = {}) {
       ),
   );
   const second = useRef<HTMLInputElement>(null);
-  const m = Manager.instance;
 
   // Each layout records the screen and recomputes the scaled sizes.
   useEffect(() => {
@@ -192,11 +197,11 @@ export function MyLoginPage({ refused }: { refused?: ReplyMap } = {}) {
           </span>
           同意
         </label>
-        <button type="button" className="link" onClick={() => void m.PushPage(<AgreementPage kind={1} />)}>
+        <button type="button" className="link" onClick={() => openAgreement(1)}>
           《用户协议》
         </button>
         <span>和</span>
-        <button type="button" className="link" onClick={() => void m.PushPage(<AgreementPage kind={0} />)}>
+        <button type="button" className="link" onClick={() => openAgreement(0)}>
           《隐私政策》
         </button>
       </div>

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installTransport } from '../core/host/hostBridge';
 import { connectivity } from '../core/offline/connectivity';
+import { watchNetworkForService } from '../core/offline/serviceBack';
 import { isProductionBuild, settings, settingsProblem } from '../core/session/config';
 import { Manager } from '../core/session/manager';
 import { installSignInPage } from '../core/session/signOut';
@@ -61,6 +62,7 @@ export function main(): void {
   }
   installTransport(createHostTransport(window, { hostOrigin: settings().hostOrigin }));
   watchNetwork((online) => connectivity.setBrowserOnline(online));
+  watchNetworkForService();
   installUiPort();
   installSignInPage(() => <MyLoginPage />);
   installStoredSessionPages({

@@ -9,6 +9,7 @@ import { DeviceInfoPage } from '../devices/deviceInfo';
 import { MyDevicePage } from '../devices/myDevice';
 import { MyGroupPage } from '../groups/myGroup';
 import { lazyPage } from '../ui/navigation/lazyPage';
+import { onlineOnly } from '../ui/navigation/needsService';
 import { bindOpeners, type Openers } from '../ui/navigation/openers';
 
 const GroupInfoPage = lazyPage(() => import('../groups/groupInfo').then((m) => m.GroupInfoPage), {
@@ -47,22 +48,36 @@ const MyAssociatedDevicePage = lazyPage(
 
 const push = <T,>(page: ReactElement) => Manager.instance.PushPage<T>(page);
 
+// The pages whose work needs the service say "网络不可用" at once while it cannot be asked; the
+// others (the kept lists, the tools, the batch add's list) open without a network as well.
 export const appOpeners: Openers = {
-  pickGroups: () => push<number[]>(<MyGroupPage pickMode />),
-  pickDevices: () => push<number[]>(<MyDevicePage title="设备选择" pickMode />),
-  openDeviceInfo: (deviceId, renewPrice) =>
-    void push(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />),
-  renewDevice: (deviceId, renewPrice) =>
-    push<boolean>(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />).then(
-      (paid) => paid === true,
-    ),
+  pickGroups: onlineOnly(() => push<number[]>(<MyGroupPage pickMode />), Promise.resolve(undefined)),
+  pickDevices: onlineOnly(
+    () => push<number[]>(<MyDevicePage title="设备选择" pickMode />),
+    Promise.resolve(undefined),
+  ),
+  openDeviceInfo: onlineOnly(
+    (deviceId: string, renewPrice: number) =>
+      void push(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />),
+    undefined,
+  ),
+  renewDevice: onlineOnly(
+    (deviceId: string, renewPrice: number) =>
+      push<boolean>(<DeviceInfoPage deviceId={deviceId} renewPrice={renewPrice} />).then(
+        (paid) => paid === true,
+      ),
+    Promise.resolve(false),
+  ),
   openGroupInfo: (g: GROUP) => push(<GroupInfoPage gid={g.gid} name={g.name ?? ''} group={g} />),
   openMyInfo: () => push(<MyInfoPage />),
-  openAccountSetting: () => void push(<AccountSettingPage />),
+  openAccountSetting: onlineOnly(() => void push(<AccountSettingPage />), undefined),
   openScanAndExport: () => void push(<ScanAndExportPage />),
   openQRCode: (text) => void push(<GenQRCodePage text={text} />),
-  openAssociatedDevices: () => void push(<MyAssociatedDevicePage />),
-  openExportDevices: (list) => void push(<ExportDevicesPage list={list} />),
+  openAssociatedDevices: onlineOnly(() => void push(<MyAssociatedDevicePage />), undefined),
+  openExportDevices: onlineOnly(
+    (list: 'devices' | 'associated') => void push(<ExportDevicesPage list={list} />),
+    undefined,
+  ),
   openBatchAdd: (list) => void push(<BatchAddPage {...list} renew={appOpeners.renewDevice} />),
   openExpiring: (onCount) =>
     void push(<ExpiringDevicesPage onCount={onCount} renew={appOpeners.renewDevice} />),

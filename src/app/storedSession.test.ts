@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../core/offline/connectivity';
 import { DEVICES, GROUPS, keep, keepSession, kept, keptSession } from '../core/offline/keptLists';
+import { Retry } from '../core/offline/retry';
 import { USER } from '../core/records/user';
 import { Manager } from '../core/session/manager';
-import { installStoredSessionPages, Retry, stopStoredSession } from '../core/session/storedSession';
+import { installStoredSessionPages, stopStoredSession } from '../core/session/storedSession';
 import { installUi, type Page, ui } from '../core/session/uiPort';
 import { failure, type ReplyMap } from '../core/wire/reply';
 import { MyDevicePageState } from '../devices/myDevice.state';
@@ -117,6 +118,38 @@ describe('a signed-in start without a network', () => {
     expect(new MyHomePageState(false, 1).currentTab).toBe(1);
     devices.dispose();
     groups.dispose();
+  });
+
+  it('the sign-in when the network returns keeps the open screens; the kept lists are read again in place', async () => {
+    connectivity.setBrowserOnline(false);
+    s.appear();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(pushed).toEqual([{ home: true }]);
+    // Read before the shell was built: the list holds the kept rows from its first frame.
+    const devices = new MyDevicePageState('我的设备', false);
+    expect([devices.devices.map((d) => d.uid), devices.keptAt !== null]).toEqual([[7], true]);
+    devices.appear();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(devices.keptAt).not.toBeNull();
+
+    f.replies.push({ ...success, is_dealer: '1' });
+    f.answers.getMyDevice = [
+      {
+        ret: 0,
+        members: [
+          { uid: '7', name: '车队一号', device_id: '8600000000000000001' },
+          { uid: '8', name: '二号' },
+        ],
+      },
+    ];
+    connectivity.setBrowserOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing replaces the stack: whatever the user had open stays.
+    expect(pushed).toEqual([{ home: true }]);
+    expect(Manager.instance.heldOffline).toBe(false);
+    expect(devices.devices.map((d) => d.uid)).toEqual([7, 8]);
+    expect(devices.keptAt).toBeNull();
+    devices.dispose();
   });
 
   it('without kept lists stays at sign-in, and the retry signs in there', async () => {

@@ -2,6 +2,7 @@
 // tab is built and again whenever the tab is shown or the binding screen closes.
 
 import { type HostMessage, TAB_PAGE_SELECTED } from '../core/host/hostBridge';
+import { onServiceBack } from '../core/offline/serviceBack';
 import { Manager } from '../core/session/manager';
 import { isObject } from '../core/wire/json';
 import { Api } from '../core/wire/methods';
@@ -31,6 +32,8 @@ export class DealerAreaPageState extends ScreenState {
 
   constructor(private readonly deps: DealerAreaPageDeps = {}) {
     super();
+    // A session held offline had no count to show; once signed in, it is read.
+    this.whileShown(() => onServiceBack(() => this.scheduleShare()));
   }
 
   private readonly onMessage = (message: HostMessage) => this._handleMessageFromPlatform(message);

@@ -3,6 +3,7 @@
 
 import { Manager } from '../core/session/manager';
 import { lazyPage } from '../ui/navigation/lazyPage';
+import { onlineOnly } from '../ui/navigation/needsService';
 import { openers } from '../ui/navigation/openers';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screen/screenState';
@@ -36,9 +37,12 @@ export function DealerAreaPage() {
   const s = useScreenState(
     () =>
       new DealerAreaPageState({
-        openAssociateDealer: () => Manager.instance.PushPage(<AssociateDealerPage />),
+        openAssociateDealer: onlineOnly(
+          () => Manager.instance.PushPage(<AssociateDealerPage />),
+          Promise.resolve(undefined),
+        ),
         openAssociatedDevices: openers().openAssociatedDevices,
-        openPayOrders: () => void Manager.instance.PushPage(<MyPayOrderPage />),
+        openPayOrders: onlineOnly(() => void Manager.instance.PushPage(<MyPayOrderPage />), undefined),
       }),
   );
   return (

@@ -154,7 +154,7 @@ describe('search', () => {
     expect(uids()).toEqual([9]);
   });
 
-  it('a submitted search empties the rows and sends the text in upper case from offset 0', async () => {
+  it('a submitted search replaces the rows with its answer, sent in upper case from offset 0', async () => {
     await load(page(1, 2));
     s.setSearchField('ab86');
     replies.push(page(9));
@@ -442,13 +442,12 @@ describe('batch operations', () => {
 });
 
 describe('a write whose reply was lost', () => {
-  const lost = () => failure('未知错误');
+  const lost = () => failure('服务器无响应，请稍后重试');
   const code = dev(9).device_id;
 
   it.each<[string, ReplyMap, number[], string]>([
     ['the device was bound: it is listed first', page(8, 9), [9, 1, 2], '设备已添加'],
-    ['it was not: the failure says so, to try again', page(8), [1, 2], '未知错误'],
-    ['the look-up fails too: the failure stands', lost(), [1, 2], '未知错误'],
+    ['it was not: the screen says so, to try again', page(8), [1, 2], '网络中断，操作未完成，请重试'],
   ])('a bind: %s', async (_, lookUp, rows, said) => {
     await load(page(1, 2));
     replies.push(lost(), lookUp);
@@ -460,6 +459,26 @@ describe('a write whose reply was lost', () => {
     ]);
     expect(toasts.map(([t]) => t)).toEqual(['正在添加设备...', said]);
     expect(uids()).toEqual(rows);
+    expect(s.outcomeUnknown).toBe(false);
+  });
+
+  it('a look-up that fails waits, marked, and asks again until the service says', async () => {
+    await load(page(1, 2));
+    replies.push(lost(), lost());
+    const done = s._addDevice(code);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.map(([t]) => t)).toEqual(['正在添加设备...', '网络中断，操作结果待确认']);
+    expect([uids(), s.outcomeUnknown]).toEqual([[1, 2], true]);
+    // A second write meanwhile sends nothing and says why.
+    await s._deleteDevice('1');
+    expect(toasts.at(-1)?.[0]).toBe('正在确认上次操作的结果，请稍候');
+    const before = sent.length;
+    // The next look-up, after a pause, learns that the bind was made.
+    replies.push(page(9));
+    await vi.advanceTimersByTimeAsync(2_000);
+    await done;
+    expect(sent.length).toBe(before + 1);
+    expect([uids(), s.outcomeUnknown, toasts.at(-1)?.[0]]).toEqual([[9, 1, 2], false, '设备已添加']);
   });
 
   it('a rename takes the name the service holds', async () => {
@@ -470,13 +489,28 @@ describe('a write whose reply was lost', () => {
     expect(toasts.at(-1)?.[0]).toBe('修改成功');
   });
 
-  it('a delete shows its failure and reloads the list from the service', async () => {
+  it.each<[string, ReplyMap[], number[], string]>([
+    ['made: the devices leave the list', [page(), page()], [1, 4], '已删除'],
+    ['not made: they stay, still selected', [page(2), page(3)], [1, 2, 3, 4], '网络中断，操作未完成，请重试'],
+  ])('a delete, looked up device by device: %s', async (_, lookUps, rows, said) => {
+    await load(page(1, 2, 3, 4));
+    s.toggle(s.devices[1]);
+    replies.push(lost(), ...lookUps);
+    await s._deleteDevice('2;3;');
+    expect(sent.slice(-2).map((r) => r.q.key)).toEqual([dev(2).device_id, dev(3).device_id]);
+    expect([uids(), toasts.at(-1)?.[0]]).toEqual([rows, said]);
+    expect(s.devices.filter((d) => d.checked).map((d) => d.uid)).toEqual(rows.includes(2) ? [2] : []);
+  });
+
+  it('a batch rename takes the names the service gave', async () => {
     await load(page(1, 2, 3));
-    replies.push(lost(), page(1, 3));
-    await s._deleteDevice('2');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.at(-1)?.[0]).toBe('未知错误');
-    expect(offsets().at(-1)).toEqual(['0', '']);
-    expect(uids()).toEqual([1, 3]);
+    replies.push(
+      lost(),
+      { ret: 0, members: [dev(1, '车队[1号]')] },
+      { ret: 0, members: [dev(3, '车队[2号]')] },
+    );
+    await s._renamePL('1;3;', '车队');
+    expect(s.devices.map((d) => d.name)).toEqual(['车队[1号]', dev(2).name, '车队[2号]']);
+    expect(toasts.at(-1)?.[0]).toBe('修改成功');
   });
 });

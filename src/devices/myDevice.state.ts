@@ -3,14 +3,15 @@
 // are merged by uid; the floating add button scans a device's code and binds the device.
 
 import { DEVICES } from '../core/offline/keptLists';
+import { findMyDevices, groupMembers } from '../core/offline/lookUps';
 import { findMyDevice } from '../core/offline/lostReply';
-import { MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/records/common';
+import { type CALL_RETURN, MACHINE_CODE_LENGTH, SIMPLE_USER_DJD2 } from '../core/records/common';
 import { USER } from '../core/records/user';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { isObject, listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
-import { isNotSent, type ReplyMap, replyLost } from '../core/wire/reply';
+import { type ReplyMap, replyLost } from '../core/wire/reply';
 import {
   BTN_POS_KEYS,
   FloatingButtonState,
@@ -18,7 +19,9 @@ import {
 } from '../ui/controls/floatingAddButton.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
+import { noService } from '../ui/navigation/needsService';
 import type { PopupMenuEntry } from '../ui/overlay/popupMenu';
+import { NOT_DONE_MSG } from '../ui/screen/screenState';
 import { Colors } from '../ui/theme/theme';
 
 const START_DELAY_MS = 1500;
@@ -26,6 +29,8 @@ const ADD_DELAY_MS = 500;
 /** What a write whose reply was lost turned out to have done, once the service was asked. */
 const APPLIED_MSG = '修改成功';
 const ADDED_MSG = '设备已添加';
+const DELETED_MSG = '已删除';
+const ADDED_TO_GROUP_MSG = '已加入群组';
 
 export interface MyDevicePageDeps extends ScreenHeightDep {
   /** Closes the screen with a value (the picker's result). */
@@ -84,6 +89,7 @@ export class MyDevicePageState extends SearchListState<USER> {
       BTN_POS_KEYS.devices,
       deps,
     );
+    if (!pickMode) this.showPreloaded(DEVICES);
   }
 
   private get m(): Manager {
@@ -112,27 +118,29 @@ export class MyDevicePageState extends SearchListState<USER> {
 
   /** One page of the account's devices from `offset`; completes with 0, or -1 on a failure. */
   async _getMyDevice(offset: number, key: string): Promise<number> {
-    const reply = await this.callPage(Api.getMyDevice(offset, key));
+    const first = offset === 0 ? { key } : null;
+    const reply = await this.callPage(Api.getMyDevice(offset, key), first);
     if (reply === undefined) return 0;
     Toast.hideProgress();
     this.refresh.refreshCompleted();
-    if (isNotSent(reply)) {
-      // Nothing was asked: the rows and the footer stay as they are.
-      Toast.reply(reply);
-      return -1;
-    }
-    if (offset === 0) this.shownKey = key;
-    const done = this.foldReply(reply, 'members', USER.fromJson, (d) => d.uid, 'replace');
+    const done = this.foldReply(reply, 'members', USER.fromJson, (d) => d.uid, 'replace', first);
     if (reply.ret !== 0) Toast.reply(reply);
-    else {
-      this.keptAt = null;
-      this.keepList();
-    }
+    else this.keepList();
     return done;
   }
 
   protected fetchPage(page: 'first' | 'next', key: string): Promise<number> {
     return this._getMyDevice(page === 'first' ? 0 : this.devices.length, key);
+  }
+
+  protected keptKind() {
+    return this.pickMode ? null : DEVICES;
+  }
+
+  /** As the service searches: the name or the machine code holds the key. */
+  protected matches(d: USER, key: string): boolean {
+    const k = key.trim().toUpperCase();
+    return (d.device_id ?? '').toUpperCase().includes(k) || (d.name ?? '').toUpperCase().includes(k);
   }
 
   // ---- search ----
@@ -143,7 +151,7 @@ export class MyDevicePageState extends SearchListState<USER> {
   }
 
   _onSearch(text: string): Promise<number> {
-    return this._getMyDevice(this.devices.length, text);
+    return this._getMyDevice(0, text);
   }
 
   /** The scan icon of the search row. */
@@ -152,12 +160,7 @@ export class MyDevicePageState extends SearchListState<USER> {
     if (code === undefined || this.gone) return;
     this.searchField = code;
     this.redraw();
-    if (code.length === MACHINE_CODE_LENGTH) {
-      if (this.cannotAsk()) return;
-      this.devices = [];
-      this.redraw();
-      await this._onSearch(code.toUpperCase());
-    }
+    if (code.length === MACHINE_CODE_LENGTH) await this.submitSearch();
   }
 
   /** The camera scan; a failing host or scanner counts as no code. */
@@ -182,12 +185,14 @@ export class MyDevicePageState extends SearchListState<USER> {
   }
 
   askRename(row: USER): void {
+    if (noService()) return;
     void this.m.showInputDialog('请输入设备名', (text) => {
       if (text !== '') void this._renameDevice(row.uid, text);
     });
   }
 
   askDelete(row: USER): void {
+    if (noService()) return;
     void this.m.showConfirmDialogX(
       '确定删除该设备吗？',
       ['确定'],
@@ -195,54 +200,81 @@ export class MyDevicePageState extends SearchListState<USER> {
     );
   }
 
-  async _renameDevice(uid: number, name: string): Promise<void> {
-    const request = Api.renameDevice(uid, name);
-    Toast.show('正在操作，请稍候...', { duration: 10 });
-    const reply = await this.m.callApi(request);
-    if (replyLost(reply)) return this.afterLostRename(reply, uid, name);
-    Toast.reply(reply, { duration: 1 });
-    if (reply.ret !== 0) return;
-    const stored = typeof reply.name === 'string' ? reply.name : name;
-    for (const d of this.devices) if (d.uid === uid) d.name = stored;
+  _renameDevice(uid: number, name: string): Promise<void> {
+    return this.oneWrite(async () => {
+      Toast.show('正在操作，请稍候...', { duration: 10 });
+      const reply = await this.m.callApi(Api.renameDevice(uid, name));
+      if (replyLost(reply)) return this.afterLostRename(reply, uid, name);
+      Toast.reply(reply, { duration: 1 });
+      if (reply.ret !== 0) return;
+      const stored = typeof reply.name === 'string' ? reply.name : name;
+      for (const d of this.devices) if (d.uid === uid) d.name = stored;
+      this.redraw();
+      this.keepList();
+    });
+  }
+
+  /** A rename whose reply was lost: the row takes the name the service holds, once it says. */
+  private async afterLostRename(reply: ReplyMap, uid: number, name: string): Promise<void> {
+    const code = this.devices.find((d) => d.uid === uid)?.device_id;
+    if (!code) return Toast.reply(reply, { duration: 1 });
+    const truth = await this.learn(() => findMyDevice(code));
+    if (!truth) return;
+    if (truth.value === null) {
+      // No longer the account's (deleted elsewhere): the row goes.
+      this.dropRows(new Set([uid]));
+      return Toast.result(NOT_DONE_MSG, { duration: 2 });
+    }
+    const now = truth.value.name;
+    for (const d of this.devices) if (d.uid === uid) d.name = now;
+    this.redraw();
+    this.keepList();
+    Toast.result(now === name ? APPLIED_MSG : NOT_DONE_MSG, { duration: 2 });
+  }
+
+  /** The rows of `uids` go: the service no longer lists them as the account's. */
+  private dropRows(uids: ReadonlySet<number>): void {
+    this.devices = this.devices.filter((d) => !uids.has(d.uid));
     this.redraw();
     this.keepList();
   }
 
-  /** A rename whose reply was lost: the row takes the name the service holds now. */
-  private async afterLostRename(reply: ReplyMap, uid: number, name: string): Promise<void> {
-    const row = this.devices.find((d) => d.uid === uid);
-    const truth = row?.device_id ? await findMyDevice(row.device_id) : { known: false as const };
-    if (truth.known && truth.value) {
-      const now = truth.value.name;
-      for (const d of this.devices) if (d.uid === uid) d.name = now;
-      this.redraw();
-      this.keepList();
-      if (now === name) return Toast.show(APPLIED_MSG, { duration: 1 });
-    }
-    Toast.reply(reply, { duration: 1 });
-  }
-
-  /** A write on many rows whose reply was lost: its message, then the list as the service has it. */
-  private async afterLostBatch(reply: ReplyMap): Promise<void> {
-    Toast.replyResult(reply);
-    await this.reload();
+  /** The codes of the rows of an id list ("12;13;") or of one bare uid, by uid. */
+  private codesOf(uids: string): Map<number, string> {
+    const wanted = idsOf(uids);
+    const codes = new Map<number, string>();
+    for (const d of this.devices) if (wanted.has(d.uid)) codes.set(d.uid, d.device_id ?? '');
+    for (const uid of wanted) if (!codes.has(uid)) codes.set(uid, '');
+    return codes;
   }
 
   /** Deletes the devices of an id list ("12;13;") or of one bare uid. */
-  async _deleteDevice(uids: string): Promise<void> {
-    const request = Api.deleteDevice(uids);
-    Toast.show('正在删除设备...', { duration: 10 });
-    const reply = await this.m.callApi(request);
-    if (replyLost(reply)) return this.afterLostBatch(reply);
-    Toast.reply(reply);
-    if (reply.ret !== 0) return;
-    const gone = new Set<number>();
-    for (const part of uids.split(';')) {
-      if (/^\d+$/.test(part) && Number(part) > 0) gone.add(Number(part));
+  _deleteDevice(uids: string): Promise<void> {
+    return this.oneWrite(async () => {
+      Toast.show('正在删除设备...', { duration: 10 });
+      const reply = await this.m.callApi(Api.deleteDevice(uids));
+      if (replyLost(reply)) return this.afterLostDelete(reply, uids);
+      Toast.reply(reply);
+      if (reply.ret !== 0) return;
+      this.dropRows(new Set(this.codesOf(uids).keys()));
+    });
+  }
+
+  /** A delete whose reply was lost: each device is looked up by its code; the ones gone leave the list. */
+  private async afterLostDelete(reply: ReplyMap, uids: string): Promise<void> {
+    const codes = this.codesOf(uids);
+    // A row without a code cannot be looked up: the list as the service has it, when it can say.
+    if ([...codes.values()].some((c) => c === '')) {
+      Toast.replyResult(reply);
+      await this.reload();
+      return;
     }
-    this.devices = this.devices.filter((d) => !gone.has(d.uid));
-    this.redraw();
-    this.keepList();
+    const truth = await this.learn(() => findMyDevices([...codes.values()]));
+    if (!truth) return;
+    const still = truth.value ?? new Map();
+    const gone = new Set([...codes].filter(([, code]) => !still.has(code)).map(([uid]) => uid));
+    this.dropRows(gone);
+    Toast.result(gone.size === codes.size ? DELETED_MSG : NOT_DONE_MSG, { duration: 2 });
   }
 
   /** The picker's "完成": the uids of the selected rows, in list order. */
@@ -266,6 +298,8 @@ export class MyDevicePageState extends SearchListState<USER> {
       Toast.show('您还没有选择任何设备', { duration: 1 });
       return;
     }
+    // Each of these writes needs the service: without it, said at once.
+    if (noService()) return;
     const uids = idList(selected);
     if (value === 'rename') {
       void this.m.showInputDialog(
@@ -285,21 +319,51 @@ export class MyDevicePageState extends SearchListState<USER> {
     }
   }
 
-  async _renamePL(uids: string, name: string): Promise<void> {
-    const request = Api.renamePL(uids, name);
-    Toast.show('正在操作，请稍候...', { duration: 10 });
-    const reply = await this.m.callApi(request);
-    if (replyLost(reply)) return this.afterLostBatch(reply);
-    Toast.reply(reply, { duration: 1 });
-    if (reply.ret !== 0) return;
-    let renamed: SIMPLE_USER_DJD2[];
-    try {
-      renamed = listOf(reply.result, SIMPLE_USER_DJD2.fromJson);
-    } catch {
-      // Renamed at the service but unreadable here: the next reload shows the names.
+  _renamePL(uids: string, name: string): Promise<void> {
+    return this.oneWrite(async () => {
+      Toast.show('正在操作，请稍候...', { duration: 10 });
+      const reply = await this.m.callApi(Api.renamePL(uids, name));
+      if (replyLost(reply)) return this.afterLostRenamePL(reply, uids, name);
+      Toast.reply(reply, { duration: 1 });
+      if (reply.ret !== 0) return;
+      let renamed: SIMPLE_USER_DJD2[];
+      try {
+        renamed = listOf(reply.result, SIMPLE_USER_DJD2.fromJson);
+      } catch {
+        // Renamed at the service but unreadable here: the next reload shows the names.
+        return;
+      }
+      this.applyNewNames(renamed);
+    });
+  }
+
+  /**
+   * A batch rename whose reply was lost: the rows take the names the service holds, once it says;
+   * it was done when each bears the base name and its number ("车队[2号]").
+   */
+  private async afterLostRenamePL(reply: ReplyMap, uids: string, name: string): Promise<void> {
+    const codes = this.codesOf(uids);
+    if ([...codes.values()].some((c) => c === '')) {
+      Toast.replyResult(reply);
+      await this.reload();
       return;
     }
-    this.applyNewNames(renamed);
+    const truth = await this.learn(() => findMyDevices([...codes.values()]));
+    if (!truth) return;
+    const found = truth.value ?? new Map<string, USER>();
+    const gone = new Set<number>();
+    for (const d of this.devices) {
+      const code = codes.get(d.uid);
+      if (code === undefined) continue;
+      const now = found.get(code);
+      if (now) d.name = now.name;
+      else gone.add(d.uid);
+    }
+    this.dropRows(gone);
+    const done =
+      [...found.values()].length === codes.size &&
+      [...found.values()].every((u) => (u.name ?? '').startsWith(`${name}[`));
+    Toast.result(done ? APPLIED_MSG : NOT_DONE_MSG, { duration: 2 });
   }
 
   /** Names the service gave (the batch rename here or in the batch add): the first entry per uid. */
@@ -318,34 +382,54 @@ export class MyDevicePageState extends SearchListState<USER> {
     this.keepList();
   }
 
-  async _addMemberPL(uids: string, gids: string): Promise<void> {
-    Toast.show('正在添加群组成员...', { duration: 10 });
-    try {
-      Toast.reply(await this.m.addMember2GroupPL(uids, gids), { duration: 1 });
-    } catch {
-      Toast.show('未知错误', { duration: 1 });
-    }
+  _addMemberPL(uids: string, gids: string): Promise<void> {
+    return this.oneWrite(async () => {
+      Toast.show('正在添加群组成员...', { duration: 10 });
+      let r: CALL_RETURN;
+      try {
+        r = await this.m.addMember2GroupPL(uids, gids);
+      } catch {
+        Toast.show('未知错误', { duration: 1 });
+        return;
+      }
+      if (!r.lost) return Toast.reply(r, { duration: 1 });
+      // Whether the devices are in the groups now: each group's members say.
+      const wanted = idsOf(uids);
+      const truth = await this.learn(async () => {
+        for (const gid of idsOf(gids)) {
+          const members = await groupMembers(gid);
+          if (!members.known) return { known: false };
+          const have = new Set((members.value ?? []).map((u) => u.uid));
+          if (![...wanted].every((uid) => have.has(uid))) return { known: true, value: false };
+        }
+        return { known: true, value: true };
+      });
+      if (truth) Toast.result(truth.value ? ADDED_TO_GROUP_MSG : NOT_DONE_MSG, { duration: 2 });
+    });
   }
 
   /**
-   * A bind whose reply was lost: the service is asked whether the device is now the account's,
-   * under the progress toast (so the user cannot try again meanwhile); a bound device is listed.
+   * A bind whose reply was lost: the service is asked whether the device is now the account's, at
+   * once under the progress toast and again until it says; a bound device is listed.
    */
-  private async afterLostAdd(reply: ReplyMap, code: string): Promise<void> {
-    const truth = await findMyDevice(code);
-    if (!truth.known || truth.value === null) return Toast.reply(reply, { duration: 2 });
+  private async afterLostAdd(code: string): Promise<void> {
+    const truth = await this.learn(() => findMyDevice(code));
+    if (!truth) return;
     const device = truth.value;
+    if (device === null) return Toast.result(NOT_DONE_MSG, { duration: 2 });
     if (!this.devices.some((d) => d.uid === device.uid)) this.devices.unshift(device);
     this.redraw();
     this.keepList();
-    Toast.show(ADDED_MSG, { duration: 2 });
+    Toast.result(ADDED_MSG, { duration: 2 });
   }
 
   // ---- the floating add button ----
 
   /** A tap: the first unfolds the label, a tap on the unfolded button scans. */
   _scan(): void {
-    this.button.tap(() => void this._realScan());
+    this.button.tap(() => {
+      if (!noService()) void this._realScan();
+    });
   }
 
   async _realScan(): Promise<void> {
@@ -354,10 +438,14 @@ export class MyDevicePageState extends SearchListState<USER> {
     this.later('add', ADD_DELAY_MS, () => void this._addDevice(code));
   }
 
-  async _addDevice(code: string): Promise<void> {
+  _addDevice(code: string): Promise<void> {
+    return this.oneWrite(() => this.addDevice(code));
+  }
+
+  private async addDevice(code: string): Promise<void> {
     Toast.show('正在添加设备...', { duration: 10 });
     const reply = await this.m.callApi(Api.addDeviceOrFriend(code));
-    if (replyLost(reply)) return this.afterLostAdd(reply, code);
+    if (replyLost(reply)) return this.afterLostAdd(code);
     if (reply.ret === 0) {
       let device: USER;
       try {
@@ -383,4 +471,11 @@ export class MyDevicePageState extends SearchListState<USER> {
       Toast.reply(reply, { duration: 2 });
     }
   }
+}
+
+/** The ids of an id list ("12;13;") or of one bare id. */
+function idsOf(list: string): Set<number> {
+  const ids = new Set<number>();
+  for (const part of list.split(';')) if (/^\d+$/.test(part) && Number(part) > 0) ids.add(Number(part));
+  return ids;
 }

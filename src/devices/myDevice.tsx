@@ -16,7 +16,7 @@ import { Slidable } from '../ui/rows/slidable/slidable';
 import { SlidableScrollActionPane } from '../ui/rows/slidable/slidable_action_pane';
 import { IconSlideAction } from '../ui/rows/slidable/slide_action';
 import { useScreenState } from '../ui/screen/screenState';
-import { KeptMark } from '../ui/status/keptMark';
+import { KeptMark, OutcomeMark } from '../ui/status/keptMark';
 import { getDevicePicture } from '../ui/theme/common';
 import { Colors, fs } from '../ui/theme/theme';
 import { MyDevicePageState } from './myDevice.state';
@@ -112,7 +112,8 @@ export function MyDevicePage({ title, pickMode }: MyDevicePageProps) {
       />
       <div className="device-section" style={{ color: Colors.darkGrey, fontSize: fs(24) }}>
         设备列表
-        <KeptMark savedAt={s.keptAt} />
+        <KeptMark savedAt={s.keptAt} search={s.keptSearch} />
+        <OutcomeMark unknown={s.outcomeUnknown} />
       </div>
     </>
   );

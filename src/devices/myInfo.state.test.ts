@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HostTransport, installTransport } from '../core/host/hostBridge';
 import { FileImageEx, Manager } from '../core/session/manager';
 import { encryptToBase64 } from '../core/wire/cipher';
-import type { HttpResponse } from '../platform/http';
+import { type HttpResponse, TransportError } from '../platform/http';
 import type { UploadFile } from '../platform/upload';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { MyInfoPageState } from './myInfo.state';
@@ -186,6 +186,12 @@ describe('avatar', () => {
       () => Promise.reject(new TypeError('Failed to fetch')),
       '未知错误Failed to fetch',
     ],
+    [
+      'no connection, as the upload facility reports it',
+      () => Promise.reject(new TransportError('failed', { cause: new TypeError('Failed to fetch') })),
+      '网络不可用',
+    ],
+    ['no answer in time', () => Promise.reject(new TransportError('idle')), '服务器无响应，请稍后重试'],
     [
       'a body that is not encrypted',
       async () => ({ status: 200, body: new TextEncoder().encode('<html>') }),

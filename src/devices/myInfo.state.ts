@@ -4,6 +4,7 @@ import { uploadAvatar } from '../core/session/account';
 import { type ImageSource, Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { Api } from '../core/wire/methods';
+import { noService } from '../ui/navigation/needsService';
 import { ScreenState } from '../ui/screen/screenState';
 
 export interface MyInfoDeps {
@@ -35,6 +36,7 @@ export class MyInfoPageState extends ScreenState {
 
   /** The "名称" row: asks for the new name, prefilled with the current one. */
   _onNameTapped(): void {
+    if (noService()) return;
     void this.m.showInputDialog(
       '新设备名',
       (text) => {
@@ -60,6 +62,8 @@ export class MyInfoPageState extends ScreenState {
 
   /** The "头像" row: cut a new avatar, keep it as the avatar file, then upload it. */
   async _getHeaderImage(): Promise<void> {
+    // The picture goes to the service: without it, said before anything is picked.
+    if (noService()) return;
     try {
       await this.m.getTempPath();
     } catch {

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVICES, keep } from '../core/offline/keptLists';
+import { tellServiceBack } from '../core/offline/serviceBack';
+import { USER } from '../core/records/user';
 import { Manager } from '../core/session/manager';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { ExpiringDevicesPageState } from './expiringDevices.state';
@@ -78,6 +81,28 @@ describe('the expiring devices', () => {
     expect([s.dated, s.devices]).toEqual([0, []]);
     expect(counts).toEqual([]);
     expect(f.toasts).toEqual([]);
+    s.dispose();
+  });
+});
+
+describe('without the service', () => {
+  it('lists from the device list the phone kept, marked with its time, and walks once it can ask', async () => {
+    const m = Manager.instance;
+    m.deviceId = '13800138000';
+    await keep(DEVICES, [
+      USER.fromJson(device(1, '2026-06-05 10:00:00')),
+      USER.fromJson(device(2, '2027-01-01 10:00:00')),
+    ]);
+    m.heldOffline = true;
+    const s = state();
+    await vi.waitFor(() => expect(s.phase).toBe('done'));
+    expect([s.devices.map((d) => d.code), s.keptAt !== null, f.sent]).toEqual([['D001'], true, []]);
+    // Signed in: the walk replaces what was kept.
+    m.heldOffline = false;
+    serve([device(3, '2026-06-01 10:00:00')]);
+    tellServiceBack('signedIn');
+    await vi.waitFor(() => expect(s.keptAt).toBeNull());
+    expect(s.devices.map((d) => d.code)).toEqual(['D003']);
     s.dispose();
   });
 });

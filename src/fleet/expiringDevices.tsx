@@ -6,6 +6,7 @@ import { WindowedRows } from '../ui/list/windowedRows';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screen/screenState';
+import { KeptMark } from '../ui/status/keptMark';
 import { getDevicePicture } from '../ui/theme/common';
 import { Colors, fs } from '../ui/theme/theme';
 import { daysText, EXPIRING_DAYS } from './expiring';
@@ -40,6 +41,11 @@ export function ExpiringDevicesPage(deps: ExpiringDeps) {
           <p className="export-status" role="status" style={{ fontSize: fs(28), color: Colors.darkGrey }}>
             {statusText(s)}
           </p>
+          {s.keptAt !== null && (
+            <p className="expiring-kept">
+              <KeptMark savedAt={s.keptAt} />
+            </p>
+          )}
           {s.phase === 'reading' && <progress className="export-progress" aria-label="读取进度" />}
           {s.phase === 'reading' && (
             <button type="button" className="export-btn export-btn--plain" onClick={() => s.cancel()}>

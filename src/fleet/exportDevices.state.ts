@@ -1,9 +1,11 @@
 // The state of a list's export: every page is read (progress and cancel), then the CSV and the text
 // of codes are written in slices, then handed on as files or the codes copied.
 
+import { connectivity } from '../core/offline/connectivity';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import type { ApiRequest } from '../core/wire/methods';
+import { NO_NETWORK_MSG } from '../core/wire/reply';
 import {
   type ExportSource,
   exportFileName,
@@ -93,7 +95,9 @@ export class ExportDevicesPageState extends ListWalkState<ExportPhase> {
     } catch {
       // Mostly the library's fetch on a lost network; the next tap tries again.
       this.sheet = undefined;
-      Toast.show('无法生成Excel文件，请检查网络后重试', { duration: 2 });
+      Toast.show(connectivity.browserOnline ? '无法生成Excel文件，请检查网络后重试' : NO_NETWORK_MSG, {
+        duration: 2,
+      });
       return;
     } finally {
       this.sheetBusy = false;

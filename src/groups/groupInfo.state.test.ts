@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivity } from '../core/offline/connectivity';
 import { GROUP, type GroupInfoResult } from '../core/records/group';
 import { USER } from '../core/records/user';
+import { Manager } from '../core/session/manager';
 import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
@@ -67,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  connectivity.resetForTest();
   s.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -113,6 +116,49 @@ describe('loading the members', () => {
     expect(await s._getGroupMember()).toBe(-1);
     expect(s.members.map((u) => u.uid)).toEqual([1, 2]);
     expect(toasts.at(-1)).toEqual([msg, 1000]);
+  });
+
+  it('without a network: the members the phone kept, else a word that none were kept; nothing is sent', async () => {
+    Manager.instance.deviceId = '13800138000';
+    await loadMembers(1, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    sent.length = 0;
+    connectivity.setBrowserOnline(false);
+    const again = build();
+    expect(await again._getGroupMember()).toBe(0);
+    expect([again.members.map((u) => u.uid), again.keptAt !== null, again.notKept]).toEqual([
+      [1, 2],
+      true,
+      false,
+    ]);
+    // Another group, never opened on this phone.
+    const other = new GroupInfoPageState(GID + 1, '二队', new GROUP(GID + 1, '二队', ME));
+    expect(await other._getGroupMember()).toBe(-1);
+    expect([other.members, other.notKept]).toEqual([[], true]);
+    expect(toasts.at(-1)).toEqual(['网络不可用', 1000]);
+    expect(sent).toEqual([]);
+    // Back online, both are read again in place.
+    connectivity.setBrowserOnline(true);
+    replies.push(membersReply(1, 2, 3), membersReply(8));
+    await again.refreshInPlace();
+    await other.refreshInPlace();
+    expect([again.members.length, again.keptAt, other.members.length, other.notKept]).toEqual([
+      3,
+      null,
+      1,
+      false,
+    ]);
+    connectivity.resetForTest();
+  });
+
+  it('a load that fails leaves the members shown, marked since they were read', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 30));
+    await loadMembers(1, 2);
+    vi.setSystemTime(new Date(2026, 0, 5, 10, 0));
+    replies.push(failure('服务器无响应，请稍后重试'));
+    expect(await s._getGroupMember()).toBe(-1);
+    expect(s.members.map((u) => u.uid)).toEqual([1, 2]);
+    expect(new Date(s.keptAt!).getMinutes()).toBe(30);
   });
 
   it('the start timer does not fire on a closed screen', async () => {
@@ -295,7 +341,11 @@ describe('removing members', () => {
         .join(''),
     );
     expect(confirms).toEqual([]);
-    expect(toasts[1]).toEqual(['已删除100个群组成员', 1000]);
+    // Its progress shows while it is out, so a second tap cannot send it again.
+    expect(toasts.slice(1, 3)).toEqual([
+      ['正在删除成员...', 10_000],
+      ['已删除100个群组成员', 1000],
+    ]);
     expect(s.members).toHaveLength(20);
   });
 
@@ -306,7 +356,10 @@ describe('removing members', () => {
     replies.push({ ret: 0, msg: '已删除1个群组成员' }, membersReply(2));
     await s._delMember();
     expect(s.members.map((u) => u.uid)).toEqual([2]);
-    expect(toasts.slice(before.toasts)).toEqual([['已删除1个群组成员', 1000]]);
+    expect(toasts.slice(before.toasts)).toEqual([
+      ['正在删除成员...', 10_000],
+      ['已删除1个群组成员', 1000],
+    ]);
     expect(f.hides).toBe(before.hides);
     // Once it has had its second, a reload shows its progress again.
     await vi.advanceTimersByTimeAsync(1000);
@@ -427,28 +480,81 @@ describe('handover and deletion', () => {
 });
 
 describe('a write whose reply was lost', () => {
-  it.each<[string, () => Promise<unknown>]>([
-    ['an add by scan', () => s._add2Group('8610000000000000009')],
-    ['an add of picked devices', () => s._addDeviceFromMyDevice()],
-    ['a removal', () => s._delMember()],
-  ])('%s shows its failure, then the members as the service has them', async (_, write) => {
+  const lost = () => failure('服务器无响应，请稍后重试');
+
+  it.each<[string, () => Promise<unknown>, ReplyMap, string]>([
+    ['an add by scan, made', () => s._add2Group('8610000000000000009'), membersReply(1, 2, 9), '已添加'],
+    ['an add of picked devices, made', () => s._addDeviceFromMyDevice(), membersReply(1, 2, 9), '已添加'],
+    [
+      'an add, not made',
+      () => s._add2Group('8610000000000000009'),
+      membersReply(1, 2),
+      '网络中断，操作未完成，请重试',
+    ],
+    ['a removal, made', () => s._delMember(), membersReply(2), '已删除'],
+    ['a removal, not made', () => s._delMember(), membersReply(1, 2), '网络中断，操作未完成，请重试'],
+  ])('%s: the members as the service has them, and what became of it', async (_, write, lookUp, said) => {
     await loadMembers(1, 2);
     s.toggle(s.members[0]);
     picks.push([9]);
-    replies.push(failure('未知错误'), membersReply(2, 9));
+    replies.push(lost(), lookUp);
     await write();
     expect(methods().at(-1)).toBe('getGroupMember');
-    expect(toasts.some(([t]) => t === '未知错误')).toBe(true);
-    expect(s.members.map((u) => u.uid)).toEqual([2, 9]);
+    expect(toasts.at(-1)?.[0]).toBe(said);
+    expect(s.members.map((u) => u.uid)).toEqual(
+      ((lookUp.members as Array<{ uid: string }>) ?? []).map((m) => Number(m.uid)),
+    );
   });
 
-  it('a name change takes the name and note the service holds', async () => {
-    replies.push(failure('未知错误'), {
-      ret: 0,
-      group: [{ gid: String(GID), name: '二队', mask: '旧备注' }],
-    });
+  it('a removal whose look-up fails keeps the grid, marked, and learns it when the network returns', async () => {
+    await loadMembers(1, 2);
+    s.toggle(s.members[0]);
+    replies.push(lost(), lost());
+    const done = s._delMember();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.members.map((u) => u.uid), s.outcomeUnknown, toasts.at(-1)?.[0]]).toEqual([
+      [1, 2],
+      true,
+      '网络中断，操作结果待确认',
+    ]);
+    // A second tap on the tile sends nothing.
+    const count = sent.length;
+    await s._delMember();
+    expect(sent.length).toBe(count);
+    replies.push(membersReply(2));
+    connectivity.setBrowserOnline(false);
+    connectivity.setBrowserOnline(true);
+    await done;
+    expect([s.members.map((u) => u.uid), s.outcomeUnknown, toasts.at(-1)?.[0]]).toEqual([
+      [2],
+      false,
+      '已删除',
+    ]);
+  });
+
+  it.each<[string, ReplyMap, string, string]>([
+    ['made', { ret: 0, group: [{ gid: String(GID), name: '二队', mask: '旧备注' }] }, '二队', '修改成功'],
+    ['not made', { ret: 0, group: [] }, '一队', '网络中断，操作未完成，请重试'],
+  ])('a name change, %s: the name the service holds', async (_, lookUp, name, said) => {
+    replies.push(lost(), lookUp);
     await s._renameGroupName('二队');
     expect(sent.at(-1)).toMatchObject({ method: 'getGroupList', q: { offset: '0', key: '二队' } });
-    expect([group.name, group.mask]).toEqual(['二队', '旧备注']);
+    expect([group.name, toasts.at(-1)?.[0]]).toEqual([name, said]);
+  });
+
+  it.each<[string, () => Promise<void>, ReplyMap, string, number]>([
+    ['a deletion, made', () => s._submitDismiss(), { ret: 0, group: [] }, '群组已删除', 1],
+    ['a handover, made', () => s._submitTransfer('13900139000'), { ret: 0, group: [] }, '群组已转让', 1],
+    [
+      'a deletion, not made',
+      () => s._submitDismiss(),
+      { ret: 0, group: [{ gid: String(GID), name: '一队', owner_uid: String(ME) }] },
+      '网络中断，操作未完成，请重试',
+      0,
+    ],
+  ])('%s: the group list says', async (_, write, lookUp, said, closes) => {
+    replies.push(lost(), lookUp);
+    await write();
+    expect([toasts.at(-1)?.[0], closed.length]).toEqual([said, closes]);
   });
 });

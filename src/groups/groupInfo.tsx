@@ -11,7 +11,7 @@ import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { getSpaceRowBetweenListItem } from '../ui/rows/spaceRow';
 import { useScreenState } from '../ui/screen/screenState';
-import { KeptMark } from '../ui/status/keptMark';
+import { KeptMark, OutcomeMark } from '../ui/status/keptMark';
 import { getDescptionTextStyle } from '../ui/theme/common';
 import { Colors, fs } from '../ui/theme/theme';
 import { type GroupAction, GroupInfoPageState, hasHighBadge, isAppAccount } from './groupInfo.state';
@@ -26,6 +26,9 @@ export interface GroupInfoPageProps {
   /** The groups list's record of the group, changed in place. */
   group: GROUP;
 }
+
+/** The group screen without a network, for a group whose members the phone never read. */
+export const NOT_KEPT_TEXT = '离线：本机未保存该群组的成员';
 
 const ACTION_TILES: Record<GroupAction, { caption: string; icon: string }> = {
   add: { caption: '添加', icon: 'images/add_member.png' },
@@ -73,10 +76,16 @@ export function GroupInfoPage({ gid, name, group }: GroupInfoPageProps) {
             查看更多群组成员 &gt;
           </button>
         )}
-        {s.keptAt !== null && (
+        {(s.keptAt !== null || s.outcomeUnknown) && (
           <div className="group-info-kept">
             <KeptMark savedAt={s.keptAt} />
+            <OutcomeMark unknown={s.outcomeUnknown} />
           </div>
+        )}
+        {s.notKept && (
+          <p className="group-info-not-kept" style={{ fontSize: fs(24) }}>
+            {NOT_KEPT_TEXT}
+          </p>
         )}
         {getSpaceRowBetweenListItem(30)}
         <MyListTitle title="群组ID" rightTitle={<span style={grey}>{gid}</span>} />

@@ -3,7 +3,7 @@ import { GROUP } from '../core/records/group';
 import { tellGroupsMade } from '../core/session/groupsMade';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
-import type { ReplyMap } from '../core/wire/reply';
+import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession, type SentRequest } from '../testing/fakeSession';
 import { BTN_POS_KEYS } from '../ui/controls/floatingAddButton.state';
 import { footerText } from '../ui/list/pagedList.state';
@@ -208,7 +208,8 @@ describe('search and refresh', () => {
     await load(page(9));
     replies.push(page(1, 2));
     s.refresh.callRefresh();
-    expect(s.groups).toEqual([]);
+    // The rows stay until the answer is there.
+    expect(gids()).toEqual([9]);
     await vi.advanceTimersByTimeAsync(0);
     expect(gids()).toEqual([1, 2]);
     expect(s.refresh.mode).toBe('completed');
@@ -286,6 +287,29 @@ describe('the add button', () => {
     await s._addGroup('x');
     expect(gids()).toEqual([1]);
     expect(toasts.at(-1)).toEqual([msg, 2000]);
+  });
+
+  it.each<[string, ReplyMap, number[], string]>([
+    [
+      'made: the new group is listed',
+      {
+        ret: 0,
+        group: [
+          { ...grp(1), name: '车队' },
+          { ...grp(8, '车队'), owner_uid: '7' },
+        ],
+      },
+      [8, 1],
+      '群组已创建',
+    ],
+    ['not made', { ret: 0, group: [{ ...grp(1), name: '车队' }] }, [1], '网络中断，操作未完成，请重试'],
+  ])('a new group whose reply was lost, %s', async (_, lookUp, rows, said) => {
+    Manager.instance.uid = 7;
+    await load(page(1));
+    replies.push(failure('服务器无响应，请稍后重试'), lookUp);
+    await s._addGroup('车队');
+    expect(sent.at(-1)).toMatchObject({ method: 'getGroupList', q: { key: '车队' } });
+    expect([gids(), toasts.at(-1)?.[0]]).toEqual([rows, said]);
   });
 
   it('a cancelled dialog sends nothing', async () => {

@@ -19,6 +19,8 @@ import {
 import { LOAD_RUNNING } from '../ui/list/pagedList.state';
 import { RefreshController } from '../ui/list/pullToRefresh.state';
 import { SearchListState } from '../ui/list/searchList.state';
+import { noService } from '../ui/navigation/needsService';
+import { NOT_DONE_MSG } from '../ui/screen/screenState';
 
 const START_DELAY_MS = 1000;
 
@@ -54,6 +56,7 @@ export class MyGroupPageState extends SearchListState<GROUP> {
       BTN_POS_KEYS.groups,
       deps,
     );
+    if (!pickMode) this.showPreloaded(GROUPS);
   }
 
   private get m(): Manager {
@@ -101,11 +104,12 @@ export class MyGroupPageState extends SearchListState<GROUP> {
 
   /** One page of the account's groups from `offset`; completes with 0, or -1 on a failure. */
   async _getGroupList(offset: number, key: string): Promise<number> {
+    const first = offset === 0 ? { key } : null;
     // Shown by the next redraw; the footer stays tappable meanwhile.
     const before = this.loadStatus;
     this.loadStatus = LOAD_RUNNING;
-    const reply = await this.callPage(Api.getGroupList(offset, key));
-    // A page of an emptied list is dropped, but the progress toast shown for it goes with its call.
+    const reply = await this.callPage(Api.getGroupList(offset, key), first);
+    // A page of an older list is dropped, but the progress toast shown for it goes with its call.
     if (reply === undefined) {
       Toast.hideProgress();
       return 0;
@@ -113,26 +117,26 @@ export class MyGroupPageState extends SearchListState<GROUP> {
     // A result message of the group screen stays over the reload that follows it.
     Toast.hideProgress();
     this.refresh.refreshCompleted();
-    if (isNotSent(reply)) {
-      // Nothing was asked: the rows stay, and so does the footer.
-      this.loadStatus = before;
-      this.redraw();
-      Toast.reply(reply, { duration: 1 });
-      return -1;
-    }
-    if (offset === 0) this.shownKey = key;
+    // Nothing was asked: the footer stays as it was.
+    if (isNotSent(reply)) this.loadStatus = before;
     // A group already shown keeps its row and its check mark.
-    const done = this.foldReply(reply, 'group', GROUP.fromJson, (g) => g.gid, 'keep');
+    const done = this.foldReply(reply, 'group', GROUP.fromJson, (g) => g.gid, 'keep', first);
     if (reply.ret !== 0) Toast.reply(reply, { duration: 1 });
-    else {
-      this.keptAt = null;
-      this.keepList();
-    }
+    else this.keepList();
     return done;
   }
 
   protected fetchPage(page: 'first' | 'next', key: string): Promise<number> {
     return this._getGroupList(page === 'first' ? 0 : this.groups.length, key);
+  }
+
+  protected keptKind() {
+    return this.pickMode ? null : GROUPS;
+  }
+
+  /** As the service searches: the name holds the key, in any case. */
+  protected matches(g: GROUP, key: string): boolean {
+    return (g.name ?? '').toUpperCase().includes(key.trim().toUpperCase());
   }
 
   // ---- rows ----
@@ -166,35 +170,43 @@ export class MyGroupPageState extends SearchListState<GROUP> {
 
   /** A tap: the first unfolds the label, a tap on the unfolded button asks for a name. */
   _scan(): void {
-    this.button.tap(() => void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text)));
+    this.button.tap(() => {
+      if (!noService()) void this.m.showInputDialog('请输入群组名', (text) => void this._addGroup(text));
+    });
   }
 
-  async _addGroup(name: string): Promise<void> {
-    if (name === '') return;
-    Toast.show('正在操作，请稍候...', { duration: 10 });
-    const reply = await this.m.callApi(Api.addNewGroup(name));
-    if (replyLost(reply)) {
-      // Made or not, only the service knows: a group of this name that the list lacks was made.
-      const truth = await findNewGroup(name, new Set(this.groups.map((g) => g.gid)));
-      if (!truth.known || truth.value === null || this.gone) return Toast.reply(reply, { duration: 2 });
-      Toast.show('群组已创建', { duration: 2 });
-      this.groups.unshift(truth.value);
+  _addGroup(name: string): Promise<void> {
+    if (name === '') return Promise.resolve();
+    return this.oneWrite(async () => {
+      Toast.show('正在操作，请稍候...', { duration: 10 });
+      const reply = await this.m.callApi(Api.addNewGroup(name));
+      if (replyLost(reply)) return this.afterLostAdd(name);
+      Toast.hide();
+      if (reply.ret !== 0) {
+        Toast.reply(reply, { duration: 2 });
+        return;
+      }
+      const { gid, name: stored } = reply;
+      if (!Number.isSafeInteger(gid) || typeof stored !== 'string') {
+        // Made at the service but unreadable here: the next reload shows it.
+        Toast.reply(reply, { duration: 2 });
+        return;
+      }
+      this.groups.unshift(new GROUP(gid as number, stored, this.m.uid));
       this.redraw();
       this.keepList();
-      return;
-    }
-    Toast.hide();
-    if (reply.ret !== 0) {
-      Toast.reply(reply, { duration: 2 });
-      return;
-    }
-    const { gid, name: stored } = reply;
-    if (!Number.isSafeInteger(gid) || typeof stored !== 'string') {
-      // Made at the service but unreadable here: the next reload shows it.
-      Toast.reply(reply, { duration: 2 });
-      return;
-    }
-    this.groups.unshift(new GROUP(gid as number, stored, this.m.uid));
+    });
+  }
+
+  /** Made or not, only the service knows: a group of this name that the list lacks was made. */
+  private async afterLostAdd(name: string): Promise<void> {
+    const known = new Set(this.groups.map((g) => g.gid));
+    const truth = await this.learn(() => findNewGroup(name, known));
+    if (!truth) return;
+    const made = truth.value;
+    if (made === null) return Toast.result(NOT_DONE_MSG, { duration: 2 });
+    Toast.result('群组已创建', { duration: 2 });
+    if (!this.groups.some((g) => g.gid === made.gid)) this.groups.unshift(made);
     this.redraw();
     this.keepList();
   }

@@ -12,7 +12,7 @@ import { TitleBar, TitleBarAction } from '../ui/navigation/titleBar';
 import { MyDivider } from '../ui/rows/MyDivider';
 import { MyListTitle } from '../ui/rows/MyListTitle';
 import { useScreenState } from '../ui/screen/screenState';
-import { KeptMark } from '../ui/status/keptMark';
+import { KeptMark, OutcomeMark } from '../ui/status/keptMark';
 import { Colors, fs } from '../ui/theme/theme';
 import { MyGroupPageState } from './myGroup.state';
 import './myGroup.css';
@@ -63,7 +63,8 @@ export function MyGroupPage({ pickMode }: MyGroupPageProps) {
       <MyDivider noIndent thickness={0.4} />
       <div className="group-section" style={{ color: Colors.grey, fontSize: fs(24) }}>
         组列表
-        <KeptMark savedAt={s.keptAt} />
+        <KeptMark savedAt={s.keptAt} search={s.keptSearch} />
+        <OutcomeMark unknown={s.outcomeUnknown} />
       </div>
       <MyDivider noIndent thickness={0.4} />
     </>

@@ -2,6 +2,7 @@
 
 import { imageUrl } from '../assets/images';
 import { Manager } from '../core/session/manager';
+import { onlineOnly } from '../ui/navigation/needsService';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { Colors, fs } from '../ui/theme/theme';
 import { AgreementPage } from './agreement';
@@ -12,9 +13,11 @@ export function versionLine(version: string, build: string): string {
   return `Version ${version} build ${build}`;
 }
 
-function openAgreement(kind: AgreementKind): void {
-  void Manager.instance.PushPage(<AgreementPage kind={kind} />);
-}
+/** The agreements are pages of the service: without it they say so at once. */
+const openAgreement = onlineOnly(
+  (kind: AgreementKind) => void Manager.instance.PushPage(<AgreementPage kind={kind} />),
+  undefined,
+);
 
 export function AboutPage() {
   const m = Manager.instance;

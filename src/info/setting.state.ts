@@ -3,6 +3,7 @@
 
 import { type HostMessage, TAB_PAGE_SELECTED } from '../core/host/hostBridge';
 import { keepSession } from '../core/offline/keptLists';
+import { onServiceBack } from '../core/offline/serviceBack';
 import { Manager } from '../core/session/manager';
 import { signOut } from '../core/session/signOut';
 import { Toast } from '../core/session/toast';
@@ -36,6 +37,8 @@ export class SettingPageState extends ScreenState {
 
   constructor(private readonly deps: SettingPageDeps) {
     super();
+    // The name and avatar of a held session give way to those of its sign-in.
+    this.whileShown(() => onServiceBack(() => this.redraw()));
   }
 
   private get m(): Manager {

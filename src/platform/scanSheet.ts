@@ -354,7 +354,9 @@ function showSheet(options: ScanSheetOptions): Promise<string | undefined> {
         if (closed) return;
         for (const track of stream.getTracks()) track.stop();
         video.srcObject = null;
-        cameraUnusable('扫码组件加载失败，请手动输入');
+        // The decoder is fetched on its first use: without a network, that is the reason.
+        const offline = doc.defaultView?.navigator.onLine === false;
+        cameraUnusable(offline ? '网络不可用，请手动输入' : '扫码组件加载失败，请手动输入');
         return;
       }
       scanFrames(decode);

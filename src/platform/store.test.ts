@@ -83,4 +83,21 @@ describe('the record store', () => {
     expect(await records.get('devices')).toBeNull();
     expect(await records.get('groups')).toBeNull();
   });
+
+  it('writes several records in one go and drops others with them', async () => {
+    const idb = new IDBFactory();
+    const records = new WebRecordStore({ indexedDB: idb }, new SealKey({ indexedDB: idb, crypto }));
+    await records.set('devices#a#0', 'old');
+    await records.setMany(
+      [
+        ['devices#b#0', '[1]'],
+        ['devices#b#1', '[2]'],
+        ['devices', '{"write":"b","parts":2}'],
+      ],
+      ['devices#a#0'],
+    );
+    expect(
+      await Promise.all(['devices#b#0', 'devices#b#1', 'devices', 'devices#a#0'].map((k) => records.get(k))),
+    ).toEqual(['[1]', '[2]', '{"write":"b","parts":2}', null]);
+  });
 });

@@ -36,6 +36,9 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** Lets the page draw a frame and take a touch before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -148,6 +151,8 @@ export class WebStore implements KeyValueStore {
 export interface RecordStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Writes several records at once, each sealed on its own, and drops `drop`: all of it or none. */
+  setMany(entries: ReadonlyArray<readonly [string, string]>, drop?: readonly string[]): Promise<void>;
   /** Drops every record. */
   clear(): Promise<void>;
 }
@@ -177,6 +182,39 @@ export class WebRecordStore implements RecordStore {
     await this.run('readwrite', (s) => s.put(sealed, key));
   }
 
+  async setMany(
+    entries: ReadonlyArray<readonly [string, string]>,
+    drop: readonly string[] = [],
+  ): Promise<void> {
+    // Sealed one after the other, each in a task of its own: the browser may encrypt on the page's
+    // own thread, and the records of a long list one after the other held it for 50 ms at 4× CPU.
+    const sealed: Array<[string, SealedRecord]> = [];
+    for (const [key, value] of entries) {
+      if (sealed.length > 0) await nextTask();
+      sealed.push([key, await this.key.seal(new TextEncoder().encode(value))]);
+    }
+    const open = this.deps.indexedDB.open(RECORDS_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(RECORDS_STORE);
+    const db = await request(open);
+    try {
+      // One transaction, so the records are written all or none; each put is made from the one
+      // before's answer, a task of its own, since copying them all in one step held the page too.
+      const tx = db.transaction(RECORDS_STORE, 'readwrite');
+      const store = tx.objectStore(RECORDS_STORE);
+      for (const key of drop) store.delete(key);
+      let next = 0;
+      const putNext = () => {
+        if (next >= sealed.length) return;
+        const [key, record] = sealed[next++];
+        store.put(record, key).onsuccess = putNext;
+      };
+      putNext();
+      await committed(tx);
+    } finally {
+      db.close();
+    }
+  }
+
   async clear(): Promise<void> {
     await this.run('readwrite', (s) => s.clear());
   }
@@ -203,6 +241,13 @@ export class MemoryRecordStore implements RecordStore {
   }
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
+  }
+  async setMany(
+    entries: ReadonlyArray<readonly [string, string]>,
+    drop: readonly string[] = [],
+  ): Promise<void> {
+    for (const key of drop) this.data.delete(key);
+    for (const [key, value] of entries) this.data.set(key, value);
   }
   async clear(): Promise<void> {
     this.data.clear();

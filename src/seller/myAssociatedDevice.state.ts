@@ -42,19 +42,18 @@ export class MyAssociatedDevicePageState extends SearchListState<SIMPLE_DEVICE> 
    */
   async _getMy(cnt: number): Promise<void> {
     const keyword = this.searchKeyOf(this.searchField);
-    let request: ReturnType<typeof Api.getMyAssociatedDevice>;
-    if (keyword === '') {
-      request = Api.getMyAssociatedDevice(this.devices.length, cnt);
-    } else {
-      this.emptyRows();
-      request = Api.searchMyAssociatedDevice(keyword);
-    }
+    // A search, and a first load, replace the rows once their answer is there.
+    const first = keyword !== '' || cnt === -1 ? { key: keyword } : null;
+    const request =
+      keyword === ''
+        ? Api.getMyAssociatedDevice(first ? 0 : this.devices.length, cnt)
+        : Api.searchMyAssociatedDevice(keyword);
     this.loadStatus = LOAD_RUNNING;
     this.redraw();
-    const reply = await this.callPage(request);
+    const reply = await this.callPage(request, first);
     if (reply === undefined) return;
     // Folded in by machine code: two footer taps in a row ask for the same page.
-    this.foldReply(reply, 'members', SIMPLE_DEVICE.fromJson, (d) => d.device_id ?? d, 'replace');
+    this.foldReply(reply, 'members', SIMPLE_DEVICE.fromJson, (d) => d.device_id ?? d, 'replace', first);
     if (reply.ret === 0 && keyword !== '' && this.loadStatus === LOAD_NO_MORE) Toast.show('设备未找到');
   }
 

@@ -1,6 +1,6 @@
 import { bindDevice, type DeviceRow, deviceByCode, devicesByIds, unbindDevice } from '../db/store';
 import type { MethodContext, MethodDef } from '../method';
-import { createPayOrder } from '../orders';
+import { createPayOrder, pendingRenewal } from '../orders';
 import { parseIdList } from '../query';
 import { paramError, RET, type Reply, refuse } from '../reply';
 import {
@@ -102,6 +102,10 @@ function renewDevice(ctx: MethodContext): Reply {
   const { db } = ctx.state;
   const device = deviceByCode(db, code);
   if (!device) throw refuse('设备不存在，请检查设备机器码');
+  // A renewal asked for again (its answer lost on the way, say) gets the order still unpaid, so
+  // the account is never left with a second one to pay.
+  const pending = pendingRenewal(db, ctx.account.id, device.id);
+  if (pending) return { ret: RET.ok, msg: '订单已创建，请完成支付', order_info: pending };
   const orderInfo = createPayOrder(
     db,
     'renew',

@@ -13,6 +13,9 @@ import {
   kept,
   keptSession,
   MEMBERS,
+  PART_ROWS,
+  preloadKept,
+  takePreloaded,
 } from './keptLists';
 
 const records = new MemoryRecordStore();
@@ -73,4 +76,39 @@ it('a record that cannot be read is no record', async () => {
   expect(await kept(DEVICES)).toBeNull();
   records.data.set('devices', 'not json');
   expect(await kept(DEVICES)).toBeNull();
+});
+
+it('keeps a long list in parts, each written and read in a task of its own; a new write drops the old parts', async () => {
+  const rows = Array.from({ length: PART_ROWS * 2 + 7 }, (_, i) => new USER(i + 1, `设备${i + 1}`));
+  // A timer due between two parts runs between them: no part waits for the whole list.
+  const order: string[] = [];
+  setTimeout(() => order.push('timer'), 0);
+  await keep(DEVICES, rows).then(() => order.push('kept'));
+  expect(order).toEqual(['timer', 'kept']);
+  const parts = () => [...records.data.keys()].filter((k) => k.startsWith('devices#'));
+  expect(parts()).toHaveLength(3);
+  expect((await kept(DEVICES))!.rows.map((u) => u.uid)).toEqual(rows.map((u) => u.uid));
+
+  await keep(DEVICES, rows.slice(0, 3));
+  expect(parts()).toHaveLength(1);
+  expect((await kept(DEVICES))!.rows.map((u) => u.name)).toEqual(['设备1', '设备2', '设备3']);
+  // A part gone missing spoils the list: none rather than a part of it.
+  records.data.delete(parts()[0]);
+  expect(await kept(DEVICES)).toBeNull();
+});
+
+it('reads a list kept whole by the client before, and a list read ahead is taken once', async () => {
+  records.data.set(
+    'groups',
+    JSON.stringify({
+      account: '13800138000',
+      savedAt: 5,
+      value: [{ gid: '3', name: '车队', owner_uid: '52' }],
+    }),
+  );
+  expect((await kept(GROUPS))!.rows.map((g) => g.name)).toEqual(['车队']);
+  await preloadKept([GROUPS, DEVICES]);
+  expect(takePreloaded(GROUPS)?.savedAt).toBe(5);
+  expect(takePreloaded(GROUPS)).toBeNull();
+  expect(takePreloaded(DEVICES)).toBeNull();
 });

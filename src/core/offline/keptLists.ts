@@ -4,8 +4,9 @@
 // one account, and are dropped at logout, at an account change and when the service refuses the
 // stored token. Only unfiltered lists are kept: a search result is not "the device list".
 //
-//   keepDevices(rows)                kept(DEVICES) -> { rows, savedAt } | null
+//   keep(DEVICES, rows)              kept(DEVICES) -> { rows, savedAt } | null
 //   keepSession()                    keptSession(deviceId) -> the session's name and role, or null
+//   preloadKept([DEVICES])           takePreloaded(DEVICES): read ahead of the screen that shows it
 //   dropKept()
 
 import { GROUP } from '../records/group';
@@ -67,6 +68,13 @@ export function MEMBERS(gid: number): ListKind<USER> {
 
 const SESSION_KEY = 'session';
 
+/**
+ * Rows per sealed part of a list. A list is written and read a part at a time, each in a task of its
+ * own, so keeping or opening 15,000 rows never holds the page for a frame (one task over all rows
+ * took 85 ms at a quarter of a phone's speed).
+ */
+export const PART_ROWS = 500;
+
 // Writes and drops run one after the other, so a drop is never overtaken by a write begun before it.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -75,6 +83,9 @@ function enqueue<T>(op: () => Promise<T>): Promise<T | undefined> {
   queue = run;
   return run;
 }
+
+/** Lets the page draw a frame and take a touch before the next part. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The account whose lists are kept now: the signed-in one. */
 const account = () => Manager.instance.deviceId;
@@ -90,9 +101,8 @@ function write(key: string, value: unknown): Promise<void> {
   }).then(() => undefined);
 }
 
-async function read(key: string, owner: string): Promise<{ savedAt: number; value: unknown } | null> {
+async function readRecord(key: string, owner: string): Promise<{ savedAt: number; value: unknown } | null> {
   try {
-    await queue;
     const text = await Manager.records.get(key);
     if (text === null) return null;
     const parsed: unknown = JSON.parse(text);
@@ -104,20 +114,98 @@ async function read(key: string, owner: string): Promise<{ savedAt: number; valu
   }
 }
 
-/** Keeps `rows` as the account's list of that kind. */
-export function keep<T>(kind: ListKind<T>, rows: readonly T[]): Promise<void> {
-  return write(kind.key, rows.map(kind.toJson));
+async function read(key: string, owner: string): Promise<{ savedAt: number; value: unknown } | null> {
+  await queue;
+  return readRecord(key, owner);
 }
 
-/** The kept list of that kind of the session's account, or null. */
+/** A list's own record: its parts, by the write that made them. */
+interface PartsIndex {
+  /** Names the parts of one write, so a write cut short never mixes with the one before. */
+  write: string;
+  parts: number;
+}
+
+const partKey = (key: string, write: string, i: number) => `${key}#${write}#${i}`;
+
+function partsOf(value: unknown): PartsIndex | null {
+  if (!isObject(value) || typeof value.write !== 'string' || !Number.isSafeInteger(value.parts)) return null;
+  return { write: value.write, parts: value.parts as number };
+}
+
+let writes = 0;
+
+/** Keeps `rows` as the account's list of that kind, a part at a time. */
+export function keep<T>(kind: ListKind<T>, rows: readonly T[]): Promise<void> {
+  const owner = account();
+  if (owner === '') return Promise.resolve();
+  preloaded.delete(kind.key);
+  const held = rows.slice();
+  const savedAt = Date.now();
+  return enqueue(async () => {
+    const before = partsOf((await readRecord(kind.key, owner))?.value);
+    const id = `${savedAt.toString(36)}${(++writes).toString(36)}`;
+    const entries: Array<[string, string]> = [];
+    for (let i = 0; i * PART_ROWS < held.length; i++) {
+      if (i > 0) await nextTask();
+      const part = held.slice(i * PART_ROWS, (i + 1) * PART_ROWS);
+      entries.push([partKey(kind.key, id, i), JSON.stringify(part.map(kind.toJson))]);
+    }
+    // Signed out (or signed in as another account) meanwhile: nothing of the old one is kept.
+    if (account() !== owner) return;
+    const index: PartsIndex = { write: id, parts: entries.length };
+    entries.push([kind.key, JSON.stringify({ account: owner, savedAt, value: index })]);
+    const drop = before
+      ? Array.from({ length: before.parts }, (_, i) => partKey(kind.key, before.write, i))
+      : [];
+    await Manager.records.setMany(entries, drop);
+  }).then(() => undefined);
+}
+
+/** The kept list of that kind of the session's account, or null; read a part at a time. */
 export async function kept<T>(kind: ListKind<T>, owner = account()): Promise<Kept<T> | null> {
   const record = await read(kind.key, owner);
-  if (!record || !Array.isArray(record.value)) return null;
+  if (!record) return null;
   try {
-    return { rows: record.value.map((o) => kind.fromJson(o as JsonObject)), savedAt: record.savedAt };
+    // A list kept whole, as the client before kept them.
+    if (Array.isArray(record.value))
+      return { rows: record.value.map((o) => kind.fromJson(o as JsonObject)), savedAt: record.savedAt };
+    const index = partsOf(record.value);
+    if (index === null) return null;
+    const rows: T[] = [];
+    for (let i = 0; i < index.parts; i++) {
+      if (i > 0) await nextTask();
+      const text = await Manager.records.get(partKey(kind.key, index.write, i));
+      if (text === null) return null;
+      const part: unknown = JSON.parse(text);
+      if (!Array.isArray(part)) return null;
+      for (const o of part) rows.push(kind.fromJson(o as JsonObject));
+    }
+    return { rows, savedAt: record.savedAt };
   } catch {
     return null;
   }
+}
+
+/** Lists read ahead, before the screens that show them are built (see `preloadKept`). */
+const preloaded = new Map<string, Kept<unknown>>();
+
+/** Reads the kept lists of `kinds` ahead, so a screen built next can show them in its first frame. */
+// biome-ignore lint/suspicious/noExplicitAny: a list of kinds of different rows, each read as its own
+export async function preloadKept(kinds: ReadonlyArray<ListKind<any>>): Promise<void> {
+  await Promise.all(
+    kinds.map(async (kind) => {
+      const list = await kept(kind);
+      if (list) preloaded.set(kind.key, list);
+    }),
+  );
+}
+
+/** The list of that kind read ahead by `preloadKept`, taken (once), or null. */
+export function takePreloaded<T>(kind: ListKind<T>): Kept<T> | null {
+  const list = preloaded.get(kind.key) as Kept<T> | undefined;
+  preloaded.delete(kind.key);
+  return list ?? null;
 }
 
 /** Keeps the signed-in session's name and role beside its lists. */
@@ -154,6 +242,7 @@ export async function keptSession(deviceId: string): Promise<KeptSession | null>
 
 /** Drops everything kept, of every account. */
 export function dropKept(): Promise<void> {
+  preloaded.clear();
   return enqueue(() => Manager.records.clear()).then(() => undefined);
 }
 

@@ -8,8 +8,9 @@ import { connectivity } from '../offline/connectivity';
 import { Common } from '../records/common';
 import { field, queryValue } from '../wire/address';
 import { Api } from '../wire/methods';
-import { failure, notSent, type ReplyMap } from '../wire/reply';
-import { decodeReply, Manager } from './manager';
+import { failure, isUnanswered, notSent, type ReplyMap } from '../wire/reply';
+import { track } from './callsInFlight';
+import { decodeReply, Manager, noteUnreached, unreachedMsg } from './manager';
 import { applySignIn, oneSignIn } from './signIn';
 
 const m = () => Manager.instance;
@@ -92,7 +93,8 @@ export async function withRawFormRetry(
   send: (v: string) => Promise<ReplyMap>,
 ): Promise<ReplyMap> {
   const first = await send(value);
-  if (first.ret === 0 || !/[+%&]/.test(value)) return first;
+  // Only a refusal is tried again: a request whose answer was lost may have been carried out.
+  if (first.ret === 0 || isUnanswered(first) || !/[+%&]/.test(value)) return first;
   const raw = rawForm(value);
   if (raw === value) return first;
   const second = await send(raw);
@@ -101,29 +103,32 @@ export async function withRawFormRetry(
 
 /** The avatar file `name` from the service; undefined when the service has none to give. */
 export async function downloadAvatar(name: string): Promise<Uint8Array | undefined> {
-  if (m().heldOffline) return undefined;
+  if (m().heldOffline || !connectivity.browserOnline) return undefined;
   // The name is coded so that it can only ever name a file under /avatar/.
   const res = await httpGet(`${m().mainDomain}/avatar/${encodeURIComponent(name)}`);
   return res.status === 200 ? res.body : undefined;
 }
 
 /**
- * Posts the account's avatar picture. Completes with the reply, or a failure naming the HTTP status;
- * rejects when the request or the reply body fails, with the error's own text.
+ * Posts the account's avatar picture. Completes with the reply, a failure naming the HTTP status, or
+ * one saying that the service could not be reached or did not answer in time; rejects when the reply
+ * body cannot be read, with the error's own text.
  */
 export async function uploadAvatar(data: Uint8Array | Blob, upload: Uploader): Promise<ReplyMap> {
-  if (m().heldOffline) return notSent();
+  if (m().heldOffline || !connectivity.browserOnline) return notSent();
   const request = Api.uploadDeviceAvatar();
   let res: Awaited<ReturnType<Uploader>>;
   try {
-    res = await upload(m().GET_API_URL(request.method, request.params), {
-      field: 'avatar',
-      fileName: 'header.jpg',
-      contentType: 'application/octet-stream',
-      data,
-    });
+    res = await track(
+      upload(m().GET_API_URL(request.method, request.params), {
+        field: 'avatar',
+        fileName: 'header.jpg',
+        contentType: 'application/octet-stream',
+        data,
+      }),
+    );
   } catch (e) {
-    if (e instanceof TransportError) connectivity.callUnreached();
+    if (e instanceof TransportError) return failure(unreachedMsg(noteUnreached(e)));
     throw e;
   }
   connectivity.callAnswered();

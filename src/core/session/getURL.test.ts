@@ -96,7 +96,10 @@ describe('getURL', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    expect(await Manager.instance.getURL(`http://127.0.0.1:${port}/x`)).toEqual({ ret: -1, msg: '未知错误' });
+    expect(await Manager.instance.getURL(`http://127.0.0.1:${port}/x`)).toEqual({
+      ret: -1,
+      msg: '网络不可用',
+    });
   });
 
   it('turns an address that is no address into a reply map', async () => {
@@ -124,9 +127,19 @@ describe('getURL on a phone network', () => {
     await vi.advanceTimersByTimeAsync(14_900);
     expect(reply).toBeUndefined();
     await vi.advanceTimersByTimeAsync(200);
-    await vi.waitFor(() => expect(reply).toEqual({ ret: -1, msg: '未知错误' }));
+    await vi.waitFor(() => expect(reply).toEqual({ ret: -1, msg: '服务器无响应，请稍后重试' }));
     expect(isUnanswered(reply!)).toBe(true);
-    expect(connectivity.offline).toBe(true);
+    // The network may be fine: the service is slow, not the phone offline.
+    expect(connectivity.reach).toBe('unresponsive');
+  });
+
+  it('sends nothing while the browser reports no network', async () => {
+    connectivity.setBrowserOnline(false);
+    const reply = await Manager.instance.getURL(`${base}/sealed`);
+    expect(reply).toEqual({ ret: -1, msg: '网络不可用' });
+    expect(isNotSent(reply)).toBe(true);
+    connectivity.setBrowserOnline(true);
+    expect(await Manager.instance.getURL(`${base}/sealed`)).toMatchObject({ ret: 0 });
   });
 
   it('a call without a connection makes the client offline; any answer of the service, online', async () => {

@@ -14,13 +14,14 @@ import {
 import { type Uploader, uploadFile } from '../../platform/upload';
 import { GetBarScan } from '../host/barScan';
 import * as bridge from '../host/hostBridge';
-import { connectivity } from '../offline/connectivity';
+import { connectivity, type Unreached } from '../offline/connectivity';
 import { CALL_RETURN } from '../records/common';
 import { field, type ParamMap, queryValue, textForm } from '../wire/address';
 import { decryptFromBase64Async, encryptToBase64 } from '../wire/cipher';
 import { decimalForm, isObject, parseReplyJson } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
-import { failure, notSent, type ReplyMap, replyLost } from '../wire/reply';
+import { failure, NO_ANSWER_MSG, NO_NETWORK_MSG, notSent, type ReplyMap, replyLost } from '../wire/reply';
+import { track } from './callsInFlight';
 import { settings } from './config';
 import { type ConfirmOptions, type InputDialogOptions, type Page, ui } from './uiPort';
 
@@ -130,6 +131,11 @@ export class Manager {
    * network): no request is sent but the sign-in, and every other call says `NO_NETWORK_MSG`.
    */
   heldOffline = false;
+
+  /** The service can be asked now: the session is not held offline and the phone has a network. */
+  get canAsk(): boolean {
+    return !this.heldOffline && connectivity.browserOnline;
+  }
 
   /** The screen width and text scale recorded at the last layout of the sign-in screen. */
   screenWidth = 375;
@@ -250,6 +256,14 @@ export class Manager {
     { enc = true, signIn = false, signal }: { enc?: boolean; signIn?: boolean; signal?: AbortSignal } = {},
   ): Promise<ReplyMap> {
     if (this.heldOffline && !signIn) return notSent();
+    // Without a network nothing leaves the phone: the service saw nothing, so nothing need be asked.
+    if (!connectivity.browserOnline) return notSent();
+    // An address the platform cannot send is no sign of the network.
+    if (!isAddress(url)) return failure('未知错误');
+    return track(this.send(url, enc, signal));
+  }
+
+  private async send(url: string, enc: boolean, signal: AbortSignal | undefined): Promise<ReplyMap> {
     try {
       const res = await httpGetStatusFirst(url, {}, signal);
       connectivity.callAnswered();
@@ -261,7 +275,7 @@ export class Manager {
     } catch (e) {
       // A call its caller ended says nothing of the connection.
       if (signal?.aborted) return failure('已取消');
-      if (e instanceof TransportError) connectivity.callUnreached();
+      if (e instanceof TransportError) return failure(unreachedMsg(noteUnreached(e)));
       return failure('未知错误');
     }
   }
@@ -345,6 +359,27 @@ export class Manager {
   PushNotReturn(page: Page): Promise<void> {
     return ui().PushNotReturn(page);
   }
+}
+
+function isAddress(url: string): boolean {
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tells `connectivity` how a call failed to reach the service. */
+export function noteUnreached(e: TransportError): Unreached {
+  const how: Unreached = e.reason === 'failed' ? 'no-connection' : 'no-answer';
+  connectivity.callUnreached(how);
+  return how;
+}
+
+/** What a call that did not reach the service says. */
+export function unreachedMsg(how: Unreached): string {
+  return how === 'no-answer' ? NO_ANSWER_MSG : NO_NETWORK_MSG;
 }
 
 /** `ret` and `msg` of a reply as the add-to-group operations read them; a broken form fails the call. */

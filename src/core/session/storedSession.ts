@@ -2,90 +2,18 @@
 // no answer (as opposed to a refusal), the session is kept: the home shell opens with what was kept
 // of the account's lists, nothing is sent meanwhile (`Manager.heldOffline`), and the sign-in is
 // tried again by itself when the network returns, when the page is seen again, and after growing
-// pauses while it is seen. Its success opens the live home shell; a refusal leads to the sign-in
+// pauses while it is seen. Its success fills the session underneath the held home shell, which
+// stays with whatever is open on it (its lists read again in place); a refusal leads to the sign-in
 // screen, which shows it as any refused sign-in, and drops what was kept.
 
-import { type PageVisibility, pageVisibility } from '../../platform/network';
-import { connectivity } from '../offline/connectivity';
-import { dropKept, keptSession } from '../offline/keptLists';
+import { DEVICES, dropKept, GROUPS, keptSession, preloadKept } from '../offline/keptLists';
+import { Retry } from '../offline/retry';
+import { tellServiceBack } from '../offline/serviceBack';
 import { isUnanswered, type ReplyMap } from '../wire/reply';
 import { loginByCode } from './account';
 import { Manager } from './manager';
 import { applySignIn, oneSignIn } from './signIn';
 import type { Page } from './uiPort';
-
-/** Pauses before each further try while the page is seen; the last one repeats. */
-export const RETRY_PAUSES_MS = [2_000, 4_000, 8_000, 15_000, 30_000, 60_000] as const;
-
-/**
- * Runs `step` until it reports done: at once when the network returns or the page is seen again,
- * and after the growing pauses while the page is seen (none while it is hidden). One step at a time.
- */
-export class Retry {
-  private running = false;
-  private busy = false;
-  private tries = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private unwatch: Array<() => void> = [];
-
-  constructor(
-    private readonly step: () => Promise<boolean>,
-    private readonly visibility: PageVisibility = pageVisibility(),
-  ) {}
-
-  get active(): boolean {
-    return this.running;
-  }
-
-  start(): void {
-    if (this.running) return;
-    this.running = true;
-    this.tries = 0;
-    this.unwatch = [
-      connectivity.onNetworkReturn(() => {
-        this.tries = 0;
-        void this.now();
-      }),
-      this.visibility.watch((visible) => {
-        if (visible) void this.now();
-        else clearTimeout(this.timer);
-      }),
-    ];
-    this.schedule();
-  }
-
-  stop(): void {
-    this.running = false;
-    clearTimeout(this.timer);
-    for (const fn of this.unwatch) fn();
-    this.unwatch = [];
-  }
-
-  private schedule(): void {
-    clearTimeout(this.timer);
-    if (!this.running || !this.visibility.visible()) return;
-    const pause = RETRY_PAUSES_MS[Math.min(this.tries, RETRY_PAUSES_MS.length - 1)];
-    this.tries++;
-    this.timer = setTimeout(() => void this.now(), pause);
-  }
-
-  private async now(): Promise<void> {
-    if (!this.running || this.busy) return;
-    clearTimeout(this.timer);
-    this.busy = true;
-    let done = false;
-    try {
-      done = await this.step();
-    } catch {
-      done = false;
-    } finally {
-      this.busy = false;
-    }
-    if (!this.running) return;
-    if (done) this.stop();
-    else this.schedule();
-  }
-}
 
 export interface StoredSessionPages {
   /** The home shell of the session in `Manager`, showing the tab `initialTab` first. */
@@ -121,10 +49,16 @@ async function tryStoredSession(): Promise<boolean> {
   if (reply === undefined) return false;
   if (isUnanswered(reply)) return false;
   if (reply.ret === 0) {
+    const held = m.heldOffline;
+    const heldRole = m.isDealer;
     // Only a held shell's tab carries over; from the sign-in screen the shell starts at its first.
-    const tab = m.heldOffline ? heldTab : 0;
+    const tab = held ? heldTab : 0;
     heldTab = 0;
-    if (await applySignIn(reply)) void m.PushNotReturn(pages?.home(m.isDealer, tab));
+    if (!(await applySignIn(reply))) return true;
+    // The held shell is this account's: it stays, with whatever is open on it, and its screens
+    // read again in place. Only a changed role needs another shell (its tabs differ).
+    if (held && m.isDealer === heldRole) tellServiceBack('signedIn');
+    else void m.PushNotReturn(pages?.home(m.isDealer, tab));
     return true;
   }
   await refuseStoredSession(reply);
@@ -150,6 +84,8 @@ export async function holdStoredSession(deviceId: string): Promise<boolean> {
   m.servicePhone = kept.servicePhone;
   m.heldOffline = true;
   heldTab = 0;
+  // Read before the shell is built, so its lists show the kept rows in their first frame.
+  await preloadKept([DEVICES, GROUPS]);
   void m.PushNotReturn(pages.home(kept.isDealer));
   return true;
 }

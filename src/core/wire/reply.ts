@@ -13,6 +13,9 @@ const unsent = new WeakSet<ReplyMap>();
 /** What an action that needs the service says while the service cannot be asked. */
 export const NO_NETWORK_MSG = '网络不可用';
 
+/** What a call says that the service did not answer in time, the network being up. */
+export const NO_ANSWER_MSG = '服务器无响应，请稍后重试';
+
 /** A failure on the client's side, in the form of a reply. */
 export function failure(msg: string): ReplyMap {
   const reply = { ret: -1, msg };

@@ -9,11 +9,18 @@
 //   void Manager.instance.PushPage(<AccountSettingPage />);
 
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { connectivity } from '../../core/offline/connectivity';
+import { NO_NETWORK_MSG } from '../../core/wire/reply';
 import { PageStartContext } from '../screen/screenState';
 import { Colors, fs } from '../theme/theme';
 import { TitleBar } from './titleBar';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
+/** Why a page's code did not load: without a network, that; else the load failed. */
+export function loadFailedText(): string {
+  return connectivity.browserOnline ? LOAD_FAILED_TEXT : NO_NETWORK_MSG;
+}
 
 export interface LazyPageOptions<P> {
   /** The title shown while the code loads: a text, or one taken from the page's props. */
@@ -59,7 +66,7 @@ class LoadBoundary extends Component<{ title: ReactNode; children: ReactNode }, 
       <>
         <TitleBar title={this.props.title} />
         <p role="alert" style={{ padding: 24, textAlign: 'center', color: Colors.grey, fontSize: fs(28) }}>
-          {LOAD_FAILED_TEXT}
+          {loadFailedText()}
         </p>
       </>
     );

@@ -2,7 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Colors } from '../theme/theme';
-import { showConfirmDialog, showConfirmDialogX, showInputDialog, showMsgDialog } from './dialogs';
+import {
+  MSG_DIALOG_SETTLE_MS,
+  showConfirmDialog,
+  showConfirmDialogX,
+  showInputDialog,
+  showMsgDialog,
+} from './dialogs';
 import { clearLayers } from './layers';
 import { OverlayRoot } from './overlay';
 
@@ -22,6 +28,9 @@ function open<T>(fn: () => Promise<T>): Promise<T> {
   return p;
 }
 
+/** The message dialog's first moment, in which it takes no tap. */
+const settle = () => act(() => new Promise((r) => setTimeout(r, MSG_DIALOG_SETTLE_MS + 50)));
+
 describe('message dialog', () => {
   it('"确定" closes it and then calls okcb; the focus goes back where it was', async () => {
     const user = userEvent.setup();
@@ -31,6 +40,10 @@ describe('message dialog', () => {
     const done = open(() => showMsgDialog('密码错误', okcb));
     expect(screen.getByText('密码错误')).toHaveStyle({ color: Colors.darkGrey });
     expect(screen.getByRole('button', { name: '确定' })).toHaveFocus();
+    // A tap in its first moment (the second of a double tap) does not close it.
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(screen.getByText('密码错误')).toBeInTheDocument();
+    await settle();
     await user.click(screen.getByRole('button', { name: '确定' }));
     await done;
     expect(okcb).toHaveBeenCalledOnce();
@@ -43,6 +56,7 @@ describe('message dialog', () => {
   ])('%s closes it without okcb', async (_name, dismiss) => {
     const okcb = vi.fn();
     const done = open(() => showMsgDialog('提示', okcb));
+    await settle();
     await dismiss();
     await done;
     expect(dialog()).toBeNull();

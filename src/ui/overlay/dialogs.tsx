@@ -7,7 +7,7 @@
 //   showConfirmDialogX(msg, captions, actions)   captions blue at odd positions, red at even ones
 //   showInputDialog(hintText, func, { maxLength = 8, text = '' })   func gets the trimmed, non-empty text
 
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { Colors, fs } from '../theme/theme';
 import { openLayer } from './layers';
 import { Modal } from './modal';
@@ -38,9 +38,20 @@ function openModal(render: (finish: Finish) => ReactNode): Promise<void> {
   });
 }
 
-export function showMsgDialog(msg: string, okcb?: () => void): Promise<void> {
-  return openModal((finish) => (
-    <Modal placement="center" label={msg} onDismiss={() => finish()}>
+/**
+ * A message dialog takes no tap for this long after it opens: a result that arrives between the two
+ * taps of a double tap would otherwise be closed by the second before it could be read.
+ */
+export const MSG_DIALOG_SETTLE_MS = 400;
+
+function MsgDialog({ msg, okcb, finish }: { msg: string; okcb?: () => void; finish: Finish }) {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setSettled(true), MSG_DIALOG_SETTLE_MS);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <Modal placement="center" label={msg} onDismiss={() => settled && finish()}>
       <div className="ui-msg-dialog-text" style={{ color: Colors.darkGrey, fontSize: fs(28) }}>
         {msg}
       </div>
@@ -48,12 +59,17 @@ export function showMsgDialog(msg: string, okcb?: () => void): Promise<void> {
         type="button"
         className="ui-msg-dialog-ok"
         style={{ background: Colors.red, fontSize: fs(26) }}
-        onClick={() => finish(okcb)}
+        aria-disabled={!settled}
+        onClick={() => settled && finish(okcb)}
       >
         确定
       </button>
     </Modal>
-  ));
+  );
+}
+
+export function showMsgDialog(msg: string, okcb?: () => void): Promise<void> {
+  return openModal((finish) => <MsgDialog msg={msg} okcb={okcb} finish={finish} />);
 }
 
 interface SheetOption {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { track } from '../../core/session/callsInFlight';
 import { Manager } from '../../core/session/manager';
 import { Toast } from '../../core/session/toast';
 import { installUiPort } from '../uiPort';
@@ -62,5 +63,29 @@ describe('toast', () => {
     act(() => vi.advanceTimersByTime(200));
     expect(() => act(() => Toast.hide())).not.toThrow();
     expect(Manager.entry).toBeNull();
+  });
+
+  it('a progress toast stays while a call begun under it is under way, and goes with it', async () => {
+    act(() => Toast.show('正在删除设备...', { duration: 10 }));
+    let answer: (v: unknown) => void = () => {};
+    const call = track(new Promise((r) => (answer = r)));
+    // A call begun before a short toast holds nothing.
+    act(() => vi.advanceTimersByTime(14_000));
+    expect(shown()).toHaveTextContent('正在删除设备...');
+    await act(async () => {
+      answer({ ret: 0 });
+      await call;
+    });
+    expect(shown()).toBeNull();
+
+    // A short toast holds nothing, and a progress toast only the calls begun under it.
+    track(new Promise(() => {}));
+    act(() => Toast.show('已删除', { duration: 1 }));
+    track(new Promise(() => {}));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(shown()).toBeNull();
+    act(() => Toast.show('正在操作，请稍候...', { duration: 10 }));
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(shown()).toBeNull();
   });
 });

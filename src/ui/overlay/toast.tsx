@@ -8,6 +8,7 @@
 //   <ToastLayer/>                                  drawn by the overlay root
 
 import { useSyncExternalStore } from 'react';
+import { callMark, callsSince, settled } from '../../core/session/callsInFlight';
 import { Manager } from '../../core/session/manager';
 import { toastMillis } from '../../core/session/toast';
 import type { ToastOptions } from '../../core/session/uiPort';
@@ -36,17 +37,28 @@ export function currentToast(): ToastEntry | null {
   return (Manager.entry as ToastEntry | null) ?? null;
 }
 
+/** A toast this long or longer stands for calls under way: it stays until they have ended. */
+export const PROGRESS_MIN_MS = 10_000;
+
 export function showToast(text: string, options: ToastOptions = {}): void {
   hideToast();
   const entry: ToastEntry = { id: ++seq, text };
+  const ms = toastMillis(options);
+  const mark = callMark();
   Manager.entry = entry;
-  Manager.hideTimer = setTimeout(() => {
-    Manager.hideTimer = null;
+  const end = () => {
     if (Manager.entry === entry) {
       Manager.entry = null;
       emit();
     }
-  }, toastMillis(options));
+  };
+  Manager.hideTimer = setTimeout(() => {
+    Manager.hideTimer = null;
+    // A progress toast goes with its calls, not before them: the HTTP facility may wait longer.
+    const pending = ms >= PROGRESS_MIN_MS ? callsSince(mark) : [];
+    if (pending.length === 0) end();
+    else void settled(pending).then(end);
+  }, ms);
   emit();
 }
 

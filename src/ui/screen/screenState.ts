@@ -12,10 +12,22 @@
 // development double-mount the view may appear, go and appear again: the hooks stay idempotent.
 
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Truth } from '../../core/offline/lostReply';
+import { untilKnown } from '../../core/offline/untilKnown';
 import { Listeners } from '../../core/session/listeners';
+import { Toast } from '../../core/session/toast';
+
+/** A write's reply was lost and the service could not yet be asked what it did. */
+export const OUTCOME_PENDING_MSG = '网络中断，操作结果待确认';
+/** A second write tapped while the outcome of the last one is still being learned. */
+export const OUTCOME_AWAITED_MSG = '正在确认上次操作的结果，请稍候';
+/** The service, asked after a lost reply, had not done the write. */
+export const NOT_DONE_MSG = '网络中断，操作未完成，请重试';
 
 /** When the page around a screen was opened, where that is earlier than the screen's own start. */
 export const PageStartContext = createContext<number | undefined>(undefined);
+
+const GONE: unique symbol = Symbol('gone');
 
 /** How soon `redrawSoon` draws. */
 const REDRAW_SOON_MS = 100;
@@ -39,6 +51,68 @@ export class ScreenState {
   /** Grows with every redraw; the snapshot the view compares. */
   getVersion = (): number => this._version;
 
+  /**
+   * A write's reply was lost and the service has not yet said what it did: what the screen shows
+   * may be out of date, and no other write is taken until it has.
+   */
+  outcomeUnknown = false;
+  /** A write of this screen is under way (see `oneWrite`). */
+  private _writing = false;
+  /** Look-ups after lost replies, stopped when the screen goes. */
+  private _asking = new Set<() => void>();
+
+  /**
+   * Runs the write `fn` unless one is under way: a second tap meanwhile does nothing, and while the
+   * last one's outcome is being learned it says so.
+   */
+  protected async oneWrite(fn: () => Promise<void>): Promise<void> {
+    if (this._writing) {
+      if (this.outcomeUnknown) Toast.show(OUTCOME_AWAITED_MSG, { duration: 1 });
+      return;
+    }
+    this._writing = true;
+    try {
+      await fn();
+    } finally {
+      this._writing = false;
+    }
+  }
+
+  /**
+   * After a write whose reply was lost: what the service now holds, by the look-up `ask`, at once
+   * and, while it cannot tell, each time it can be asked again (the network's return, growing
+   * pauses). Meanwhile the screen is marked (`outcomeUnknown`) and says so. Resolves with what it
+   * learned, or undefined when the screen went first.
+   */
+  protected async learn<T>(ask: () => Promise<Truth<T>>): Promise<{ value: T | null } | undefined> {
+    const asking = untilKnown(ask, {
+      onWaiting: () => {
+        if (this._gone) return;
+        this.outcomeUnknown = true;
+        this.redraw();
+        Toast.result(OUTCOME_PENDING_MSG, { duration: 2 });
+      },
+    });
+    let wake: (gone: typeof GONE) => void = () => {};
+    const gone = new Promise<typeof GONE>((resolve) => {
+      wake = resolve;
+    });
+    const end = () => {
+      asking.stop();
+      wake(GONE);
+    };
+    this._asking.add(end);
+    const value = await Promise.race([asking.known, gone]);
+    this._asking.delete(end);
+    end();
+    if (value === GONE || this._gone) return undefined;
+    if (this.outcomeUnknown) {
+      this.outcomeUnknown = false;
+      this.redraw();
+    }
+    return { value };
+  }
+
   /** When the screen started (its page was opened); delays "after the screen starts" count from here. */
   startedAt = Date.now();
 
@@ -47,11 +121,30 @@ export class ScreenState {
     return this._gone;
   }
 
-  /** The view appears (again): the screen is live, then the `mounted` hook runs. */
+  /** Subscriptions held while the screen is shown (`whileShown`), and the ends of those taken. */
+  private _watches: Array<() => () => void> = [];
+  private _unwatch: Array<() => void> = [];
+
+  /** The view appears (again): the screen is live, takes its subscriptions, then the `mounted` hook runs. */
   readonly appear = (): void => {
     this._gone = false;
+    this.endWatches();
+    this._unwatch = this._watches.map((take) => take());
     this.mounted();
   };
+
+  /**
+   * Takes the subscription `take` (which gives its own end) whenever the screen appears, and ends
+   * it when the screen goes. Call it from the constructor.
+   */
+  protected whileShown(take: () => () => void): void {
+    this._watches.push(take);
+  }
+
+  private endWatches(): void {
+    for (const end of this._unwatch) end();
+    this._unwatch = [];
+  }
 
   /** Hook: the view has appeared. */
   mounted(): void {}
@@ -64,6 +157,9 @@ export class ScreenState {
     this._gone = true;
     for (const t of this._timers.values()) (t.repeat ? clearInterval : clearTimeout)(t.id);
     this._timers.clear();
+    this.endWatches();
+    for (const stop of this._asking) stop();
+    this._asking.clear();
     this.onDispose();
   };
 
