@@ -5,18 +5,8 @@
 # than on a phone, and the checks of how rows lay out see something no user sees.
 set -euo pipefail
 
-apt_install() {
-  export DEBIAN_FRONTEND=noninteractive
-  if [ -z "${APT_UPDATED:-}" ]; then
-    apt-get update -qq
-    APT_UPDATED=1
-  fi
-  apt-get install -y -qq "$@" >/dev/null
-}
-
-may_install() {
-  [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1
-}
+# shellcheck source=scripts/apt.sh
+. "$(dirname "$0")/apt.sh"
 
 ensure_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ]; then

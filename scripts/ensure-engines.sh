@@ -4,18 +4,8 @@
 # from ensure-chromium.sh; the old Chromium builds are npm packages the walk unpacks itself.
 set -euo pipefail
 
-apt_install() {
-  export DEBIAN_FRONTEND=noninteractive
-  if [ -z "${APT_UPDATED:-}" ]; then
-    apt-get update -qq
-    APT_UPDATED=1
-  fi
-  apt-get install -y -qq "$@" >/dev/null
-}
-
-may_install() {
-  [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1
-}
+# shellcheck source=scripts/apt.sh
+. "$(dirname "$0")/apt.sh"
 
 missing=()
 command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
