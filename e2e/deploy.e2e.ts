@@ -109,8 +109,8 @@ test('an open app keeps opening its own screens across a deploy; its next start 
     await reg?.update();
   });
   await expect
-    .poll(() =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+    .poll(
+      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
       // The new worker keeps every screen of its build before it waits: some fifty files.
       { timeout: 30_000 },
     )
