@@ -103,33 +103,33 @@ export const PAGE_SCRIPT = String.raw`(function () {
     for (var i = 0; i < el.children.length; i++) if (norm(el.children[i].textContent).indexOf(text) >= 0) return false;
     return true;
   }
-  function all(spec) {
+  function all(what) {
     var scope = doc();
     if (!scope) return [];
-    if (spec.within) {
-      var w = first(spec.within);
+    if (what.within) {
+      var w = first(what.within);
       if (!w) return [];
       scope = w;
     }
-    var sel = spec.css || (spec.role ? ROLES[spec.role] : '*');
+    var sel = what.css || (what.role ? ROLES[what.role] : '*');
     var els = Array.prototype.slice.call(scope.querySelectorAll(sel));
-    var re = spec.nameRe ? new RegExp(spec.nameRe) : null;
+    var re = what.nameRe ? new RegExp(what.nameRe) : null;
     return els.filter(function (el) {
       if (!shown(el)) return false;
-      if (spec.text != null && !ownText(el, spec.text)) return false;
-      if (spec.name != null || re) {
+      if (what.text != null && !ownText(el, what.text)) return false;
+      if (what.name != null || re) {
         var n = norm(labelOf(el));
-        if (spec.name != null && n !== spec.name) return false;
+        if (what.name != null && n !== what.name) return false;
         if (re && !re.test(n)) return false;
       }
       return true;
     });
   }
-  function first(spec) {
-    var els = all(spec);
+  function first(what) {
+    var els = all(what);
     var reachable = els.filter(hit);
     var pick = reachable.length ? reachable : els;
-    return pick[spec.nth || 0] || null;
+    return pick[what.nth || 0] || null;
   }
   function hook() {
     var w = win();
@@ -147,29 +147,29 @@ export const PAGE_SCRIPT = String.raw`(function () {
   window.__walk = {
     hook: hook,
     errors: function () { hook(); return errors.slice(); },
-    count: function (spec) { return all(spec).length; },
-    text: function (spec) { var el = first(spec); return el ? norm(el.textContent) : null; },
-    value: function (spec) { var el = first(spec); return el ? el.value : null; },
-    attr: function (spec, name) { var el = first(spec); return el ? el.getAttribute(name) : null; },
-    point: function (spec) {
+    count: function (what) { return all(what).length; },
+    text: function (what) { var el = first(what); return el ? norm(el.textContent) : null; },
+    value: function (what) { var el = first(what); return el ? el.value : null; },
+    attr: function (what, name) { var el = first(what); return el ? el.getAttribute(name) : null; },
+    point: function (what) {
       hook();
-      var el = first(spec);
+      var el = first(what);
       if (!el) return null;
       if (!hit(el)) { el.scrollIntoView({ block: 'center' }); if (!hit(el)) return null; }
       var c = centre(el), o = offset();
       var p = { x: c.x + o.x, y: c.y + o.y };
       return inView(p) ? p : null;
     },
-    box: function (spec) {
-      var el = first(spec);
+    box: function (what) {
+      var el = first(what);
       if (!el) return null;
       var r = el.getBoundingClientRect(), o = offset();
       var b = { x: r.left + o.x, y: r.top + o.y, width: r.width, height: r.height };
       return inView({ x: b.x + b.width / 2, y: b.y + b.height / 2 }) ? b : null;
     },
-    focused: function (spec) { var el = first(spec); return !!el && el.ownerDocument.activeElement === el; },
-    selectAll: function (spec) {
-      var el = first(spec);
+    focused: function (what) { var el = first(what); return !!el && el.ownerDocument.activeElement === el; },
+    selectAll: function (what) {
+      var el = first(what);
       if (!el) return false;
       el.focus();
       if (el.select) el.select();

@@ -53,9 +53,9 @@ export class Screen {
     }
   }
 
-  /** Waits until `spec` shows and a tap would reach it. */
-  /** Waits until `spec` shows, stands still (no slide under way) and a tap would reach it. */
-  async waitFor(spec: Find, timeout?: number): Promise<{ x: number; y: number }> {
+  /** Waits until `target` shows and a tap would reach it. */
+  /** Waits until `target` shows, stands still (no slide under way) and a tap would reach it. */
+  async waitFor(target: Find, timeout?: number): Promise<{ x: number; y: number }> {
     let before: { x: number; y: number } | null = null;
     const still = (p: { x: number; y: number } | null) => {
       const same =
@@ -64,30 +64,30 @@ export class Screen {
       return same;
     };
     const at = await this.until(
-      describe(spec),
-      () => this.call<{ x: number; y: number } | null>('point', spec),
+      describe(target),
+      () => this.call<{ x: number; y: number } | null>('point', target),
       still,
       timeout,
     );
     return at!;
   }
 
-  async tap(spec: Find, timeout?: number): Promise<void> {
-    const at = await this.waitFor(spec, timeout);
+  async tap(target: Find, timeout?: number): Promise<void> {
+    const at = await this.waitFor(target, timeout);
     await this.driver.tap(at);
   }
 
   /** Taps the field, empties it as a person would (selected, then Backspace) and types `text`. */
-  async fill(spec: Find, text: string): Promise<void> {
-    await this.tap(spec);
-    await this.until(`${describe(spec)} focused`, () => this.call<boolean>('focused', spec), Boolean, 5000);
-    if ((await this.call<string | null>('value', spec)) !== '') {
+  async fill(target: Find, text: string): Promise<void> {
+    await this.tap(target);
+    await this.until(`${describe(target)} focused`, () => this.call<boolean>('focused', target), Boolean, 5000);
+    if ((await this.call<string | null>('value', target)) !== '') {
       await this.until(
-        `${describe(spec)} emptied`,
+        `${describe(target)} emptied`,
         async () => {
-          await this.call('selectAll', spec);
+          await this.call('selectAll', target);
           await this.driver.press('Backspace');
-          return this.call<string | null>('value', spec);
+          return this.call<string | null>('value', target);
         },
         (v) => v === '',
         5000,
@@ -95,42 +95,42 @@ export class Screen {
     }
     await this.driver.type(text);
     await this.until(
-      `${describe(spec)} holds "${text}"`,
-      () => this.call<string | null>('value', spec),
+      `${describe(target)} holds "${text}"`,
+      () => this.call<string | null>('value', target),
       (v) => v === text,
       5000,
     );
   }
 
-  text(spec: Find): Promise<string | null> {
-    return this.call<string | null>('text', spec);
+  text(target: Find): Promise<string | null> {
+    return this.call<string | null>('text', target);
   }
 
-  count(spec: Find): Promise<number> {
-    return this.call<number>('count', spec);
+  count(target: Find): Promise<number> {
+    return this.call<number>('count', target);
   }
 
-  /** Where `spec` stands on the screen, once it shows there. */
-  async box(spec: Find): Promise<{ x: number; y: number; width: number; height: number }> {
+  /** Where `target` stands on the screen, once it shows there. */
+  async box(target: Find): Promise<{ x: number; y: number; width: number; height: number }> {
     type Box = { x: number; y: number; width: number; height: number } | null;
     return (await this.until(
-      `${describe(spec)} on screen`,
-      () => this.call<Box>('box', spec),
+      `${describe(target)} on screen`,
+      () => this.call<Box>('box', target),
       (b) => b !== null,
     ))!;
   }
 
-  /** Waits until the text of `spec` matches `want`. */
-  async textIs(spec: Find, want: string | RegExp, timeout?: number): Promise<string> {
+  /** Waits until the text of `target` matches `want`. */
+  async textIs(target: Find, want: string | RegExp, timeout?: number): Promise<string> {
     const ok = (t: string | null) => t !== null && (typeof want === 'string' ? t === want : want.test(t));
-    return (await this.until(`${describe(spec)} reads ${want}`, () => this.text(spec), ok, timeout))!;
+    return (await this.until(`${describe(target)} reads ${want}`, () => this.text(target), ok, timeout))!;
   }
 
-  /** Waits until `spec` is gone from the screen. */
-  async gone(spec: Find, timeout?: number): Promise<void> {
+  /** Waits until `target` is gone from the screen. */
+  async gone(target: Find, timeout?: number): Promise<void> {
     await this.until(
-      `${describe(spec)} gone`,
-      () => this.count(spec),
+      `${describe(target)} gone`,
+      () => this.count(target),
       (n) => n === 0,
       timeout,
     );
@@ -157,14 +157,14 @@ export class Screen {
   }
 }
 
-export function describe(spec: Find): string {
+export function describe(target: Find): string {
   const parts = [
-    spec.role,
-    spec.name !== undefined ? `"${spec.name}"` : '',
-    spec.nameRe ? `/${spec.nameRe}/` : '',
-    spec.text !== undefined ? `text "${spec.text}"` : '',
-    spec.css ?? '',
-    spec.nth ? `#${spec.nth}` : '',
+    target.role,
+    target.name !== undefined ? `"${target.name}"` : '',
+    target.nameRe ? `/${target.nameRe}/` : '',
+    target.text !== undefined ? `text "${target.text}"` : '',
+    target.css ?? '',
+    target.nth ? `#${target.nth}` : '',
   ].filter(Boolean);
-  return `${parts.join(' ')}${spec.within ? ` in ${describe(spec.within)}` : ''}`;
+  return `${parts.join(' ')}${target.within ? ` in ${describe(target.within)}` : ''}`;
 }
