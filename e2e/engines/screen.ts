@@ -80,7 +80,12 @@ export class Screen {
   /** Taps the field, empties it as a person would (selected, then Backspace) and types `text`. */
   async fill(target: Find, text: string): Promise<void> {
     await this.tap(target);
-    await this.until(`${describe(target)} focused`, () => this.call<boolean>('focused', target), Boolean, 5000);
+    await this.until(
+      `${describe(target)} focused`,
+      () => this.call<boolean>('focused', target),
+      Boolean,
+      5000,
+    );
     if ((await this.call<string | null>('value', target)) !== '') {
       await this.until(
         `${describe(target)} emptied`,
