@@ -99,3 +99,38 @@ describe('a call ends', () => {
     expect(new TextDecoder().decode((await httpPostForm(`${base}/ok`, form, times)).body)).toBe('done');
   });
 });
+
+describe("a caller's own signal", () => {
+  /** A signal that counts the listeners held on it. */
+  function countedSignal() {
+    const ctl = new AbortController();
+    const held = { n: 0 };
+    const add = ctl.signal.addEventListener.bind(ctl.signal);
+    const remove = ctl.signal.removeEventListener.bind(ctl.signal);
+    ctl.signal.addEventListener = ((...a: Parameters<typeof add>) => {
+      held.n++;
+      add(...a);
+    }) as typeof add;
+    ctl.signal.removeEventListener = ((...a: Parameters<typeof remove>) => {
+      held.n--;
+      remove(...a);
+    }) as typeof remove;
+    return { ctl, held };
+  }
+
+  it('keeps no listener once a call has ended, however it ended', async () => {
+    const { ctl, held } = countedSignal();
+    for (let i = 0; i < 3; i++) await (await httpGetStatusFirst(`${base}/ok`, times, ctl.signal)).body();
+    (await httpGetStatusFirst(`${base}/ok`, times, ctl.signal)).discard();
+    await failureOf(httpGetStatusFirst(`http://127.0.0.1:1/`, times, ctl.signal));
+    expect(held.n).toBe(0);
+  });
+
+  it('still ends a call under way', async () => {
+    const { ctl } = countedSignal();
+    const res = await httpGetStatusFirst(`${base}/headers-then-nothing`, times, ctl.signal);
+    const body = res.body();
+    ctl.abort();
+    expect((await failureOf(body)).reason).toBe('failed');
+  });
+});

@@ -117,13 +117,20 @@ export async function httpGetStatusFirst(
 ): Promise<{ status: number; body: () => Promise<Uint8Array>; discard: () => void }> {
   const abort = new AbortController();
   if (signal?.aborted) abort.abort();
-  signal?.addEventListener('abort', () => abort.abort(), { once: true });
+  // Taken off again when the call ends: one caller's signal serves hundreds of calls (a walk's
+  // pages), and listeners left on it would pile up, each scanned on every later call.
+  const onAbort = () => abort.abort();
+  signal?.addEventListener('abort', onAbort, { once: true });
   const clocks = new Clocks(timesOf(times), () => abort.abort());
+  const end = () => {
+    clocks.clear();
+    signal?.removeEventListener('abort', onAbort);
+  };
   let res: Response;
   try {
     res = await fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
   } catch (e) {
-    clocks.clear();
+    end();
     throw clocks.error(e);
   }
   clocks.alive();
@@ -135,11 +142,11 @@ export async function httpGetStatusFirst(
       } catch (e) {
         throw clocks.error(e);
       } finally {
-        clocks.clear();
+        end();
       }
     },
     discard: () => {
-      clocks.clear();
+      end();
       abort.abort();
     },
   };
