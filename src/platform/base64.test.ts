@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64, toBase64 } from './base64';
+import { fromBase64, fromBase64Bytes, toBase64 } from './base64';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 151 + 7) & 0xff);
 
@@ -9,6 +9,7 @@ describe('Base64', () => {
     const text = Buffer.from(data).toString('base64');
     expect(toBase64(data)).toBe(text);
     expect(fromBase64(text)).toEqual(data);
+    expect(fromBase64Bytes(Buffer.from(` \r\n${text}\n`))).toEqual(data);
   });
 
   it.each([
@@ -21,6 +22,7 @@ describe('Base64', () => {
     ['a character beyond ASCII', 'QUJ对'],
   ])('refuses %s', (_name, text) => {
     expect(() => fromBase64(text)).toThrow('invalid base64');
+    expect(() => fromBase64Bytes(Buffer.from(text))).toThrow('invalid base64');
   });
 
   it('decodes many megabytes in one go', () => {

@@ -20,8 +20,7 @@ export function toBase64(bytes: Uint8Array): string {
 /** Standard Base64 text to bytes; throws on any other character, a wrong length or misplaced padding. */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const n = text.length;
-  if (n % 4 !== 0) throw new Error('invalid base64');
-  const pad = n === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const pad = padOf(n, n > 0 ? text.charCodeAt(n - 1) : 0, n > 1 ? text.charCodeAt(n - 2) : 0);
   const out = new Uint8Array((n / 4) * 3 - pad);
   const body = n - pad;
   let o = 0;
@@ -38,11 +37,60 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
       acc = 0;
     }
   }
+  finish(out, o, acc, pad);
+  return out;
+}
+
+/** ASCII white space, as a body may carry around its Base64. */
+const isSpace = (b: number) => b === 0x20 || (b >= 0x09 && b <= 0x0d);
+
+/**
+ * Standard Base64 held as ASCII bytes (a reply body as it arrives), with white space around it, to
+ * the bytes it encodes: no text is made of it. Throws as `fromBase64` does, and on any byte beyond
+ * ASCII.
+ */
+export function fromBase64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  let start = 0;
+  let end = bytes.length;
+  while (start < end && isSpace(bytes[start])) start++;
+  while (end > start && isSpace(bytes[end - 1])) end--;
+  const n = end - start;
+  const pad = padOf(n, n > 0 ? bytes[end - 1] : 0, n > 1 ? bytes[end - 2] : 0);
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  const body = start + n - pad;
+  let o = 0;
+  let acc = 0;
+  for (let i = start; i < body; i++) {
+    const c = bytes[i];
+    const v = c < 128 ? VALUE[c] : -1;
+    if (v < 0) throw new Error('invalid base64');
+    acc = (acc << 6) | v;
+    if (((i - start) & 3) === 3) {
+      out[o++] = acc >> 16;
+      out[o++] = (acc >> 8) & 0xff;
+      out[o++] = acc & 0xff;
+      acc = 0;
+    }
+  }
+  finish(out, o, acc, pad);
+  return out;
+}
+
+const EQ = 0x3d;
+
+/** The padding signs of a Base64 of `n` characters ending in `last`; throws on a wrong length. */
+function padOf(n: number, last: number, beforeLast: number): number {
+  if (n % 4 !== 0) throw new Error('invalid base64');
+  if (n === 0 || last !== EQ) return 0;
+  return beforeLast === EQ ? 2 : 1;
+}
+
+/** The bytes of the last, padded group. */
+function finish(out: Uint8Array, o: number, acc: number, pad: number): void {
   if (pad === 2) {
     out[o] = acc >> 4;
   } else if (pad === 1) {
     out[o++] = acc >> 10;
     out[o] = (acc >> 2) & 0xff;
   }
-  return out;
 }

@@ -17,7 +17,7 @@ import * as bridge from '../host/hostBridge';
 import { connectivity, type Unreached } from '../offline/connectivity';
 import { CALL_RETURN } from '../records/common';
 import { field, type ParamMap, queryValue, textForm } from '../wire/address';
-import { decryptFromBase64Async, encryptToBase64 } from '../wire/cipher';
+import { decryptBodyAsync, encryptToBase64 } from '../wire/cipher';
 import { decimalForm, isObject, parseReplyJson } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
 import { failure, NO_ANSWER_MSG, NO_NETWORK_MSG, notSent, type ReplyMap, replyLost } from '../wire/reply';
@@ -55,8 +55,7 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 /** A reply body as a reply map: UTF-8, decrypted when `enc`, JSON holding an object; throws otherwise. */
 export async function decodeReply(body: Uint8Array, enc: boolean): Promise<ReplyMap> {
-  const text = utf8Strict.decode(body);
-  const value = await parseReplyJson(enc ? await decryptFromBase64Async(text) : text);
+  const value = await parseReplyJson(enc ? await decryptBodyAsync(body) : utf8Strict.decode(body));
   if (!isObject(value)) throw new Error('回复格式错误');
   return value;
 }

@@ -1,7 +1,14 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../session/config';
-import { aesDecryptBytes, aesEncryptBytes, decryptFromBase64, encryptToBase64 } from './cipher';
+import {
+  aesDecryptBytes,
+  aesEncryptBytes,
+  decryptBodyAsync,
+  decryptFromBase64,
+  decryptFromBase64Async,
+  encryptToBase64,
+} from './cipher';
 
 const hex = (s: string) => Uint8Array.from(Buffer.from(s.replace(/\s+/g, ''), 'hex'));
 const toHex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -49,5 +56,34 @@ describe('AES-CBC', () => {
   it('replaces malformed UTF-8 in a decrypted reply instead of failing', () => {
     const sealed = Buffer.from(aesEncryptBytes(Uint8Array.from([0x7b, 0xff, 0x7d]))).toString('base64');
     expect(decryptFromBase64(sealed)).toBe('{\uFFFD}');
+  });
+});
+
+describe('a reply body read from its bytes', () => {
+  const sealed = encryptToBase64('{"ret":0,"msg":"好"}');
+  const utf8 = (t: string) => new TextEncoder().encode(t);
+  const outcome = (p: Promise<string>) =>
+    p.then(
+      (text) => ({ text }),
+      () => 'refused',
+    );
+
+  it.each([
+    ['plain Base64', utf8(sealed)],
+    ['ASCII white space around it', utf8(`\r\n ${sealed}\n`)],
+    ['a byte order mark before it', utf8(`\uFEFF${sealed}`)],
+    ['wide spaces around it', utf8(`\u3000${sealed}\u00A0`)],
+    ['Chinese text', utf8('服务器错误')],
+    ['a broken UTF-8 sequence', Uint8Array.from([...utf8(sealed.slice(0, -4)), 0xc3, 0x28, 0x41, 0x3d])],
+    ['Base64 of a wrong length', utf8(sealed.slice(1))],
+    ['an empty body', new Uint8Array(0)],
+  ])('%s: as the text of the body would be read', async (_name, body) => {
+    const asText = async () => decryptFromBase64Async(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    const before = await outcome(asText());
+    expect(await outcome(decryptBodyAsync(body))).toEqual(before);
+  });
+
+  it('reads a sealed reply', async () => {
+    expect(await decryptBodyAsync(utf8(` ${sealed}\r\n`))).toBe('{"ret":0,"msg":"好"}');
   });
 });

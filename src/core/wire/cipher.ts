@@ -1,12 +1,13 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { nativeCbcDecrypt } from '../../platform/aesCbc';
-import { fromBase64, toBase64 } from '../../platform/base64';
+import { fromBase64, fromBase64Bytes, toBase64 } from '../../platform/base64';
 import { settings } from '../session/config';
 
 // AES-CBC with PKCS#7 under the shared key and fixed IV of the settings.
 
 const utf8 = new TextEncoder();
 const utf8Lenient = new TextDecoder('utf-8', { fatal: false });
+const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 export interface CipherOptions {
   key?: Uint8Array;
@@ -43,7 +44,25 @@ export function decryptFromBase64(text: string): string {
  * decrypt in native code), else the script cipher; the same text or the same failure either way.
  */
 export async function decryptFromBase64Async(text: string): Promise<string> {
-  const data = fromBase64(text.trim());
+  return decryptAsync(fromBase64(text.trim()));
+}
+
+/**
+ * As `decryptFromBase64Async` on the UTF-8 text of `body` (a reply as it arrives), read straight
+ * from its bytes: a plain ASCII Base64 is never made a text. A body holding anything else takes the
+ * text's way, which gives the same text or the same failure.
+ */
+export async function decryptBodyAsync(body: Uint8Array): Promise<string> {
+  let data: Uint8Array;
+  try {
+    data = fromBase64Bytes(body);
+  } catch {
+    return decryptFromBase64Async(utf8Strict.decode(body));
+  }
+  return decryptAsync(data);
+}
+
+async function decryptAsync(data: Uint8Array): Promise<string> {
   const s = settings();
   const plain = await nativeCbcDecrypt(s.aesKey, s.aesIv, data);
   return utf8Lenient.decode(plain ?? aesDecryptBytes(data));
