@@ -4,7 +4,7 @@ import type { USER } from '../core/records/user';
 import { Manager } from '../core/session/manager';
 import { failure, type ReplyMap } from '../core/wire/reply';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
-import { BatchAddPageState } from './batchAdd.state';
+import { BatchAddPageState, CODES_IN_FLIGHT } from './batchAdd.state';
 
 const code = (n: number) => `86100000000000000${String(n).padStart(2, '0')}`;
 const bound = (n: number): ReplyMap => ({
@@ -163,12 +163,12 @@ describe('binding', () => {
     s.addInput();
   }
 
-  it('two codes in flight; each code its result, in list order; the bound renamed in list order', async () => {
+  it('codes in flight together; each code its result, in list order; the bound renamed in list order', async () => {
     collect(1, 9, 2, 3, 4);
     s.setBaseName('车队');
     const t = service({ [code(9)]: 'expired', [code(2)]: 'refuse', [code(3)]: 'fail' });
     await s.start();
-    expect(t.most).toBe(2);
+    expect(t.most).toBe(CODES_IN_FLIGHT);
     expect(statuses()).toEqual(['bound', 'expired', 'refused', 'failed', 'bound']);
     expect(s.items[2].msg).toBe('该设备已被其他账号绑定');
     const binds = f.sent.filter((r) => r.method === 'addDeviceOrFriend');
@@ -278,16 +278,17 @@ describe('binding', () => {
   });
 
   it('cancel stops after the codes under way and keeps what was done', async () => {
-    collect(1, 2, 3, 4, 5);
+    const K = CODES_IN_FLIGHT;
+    collect(...Array.from({ length: K + 3 }, (_, i) => i + 1));
     service({});
     const run = s.start();
     await vi.waitFor(() => expect(f.sent.length).toBeGreaterThan(0));
     s.cancel();
     await run;
-    expect(statuses()).toEqual(['bound', 'bound', 'waiting', 'waiting', 'waiting']);
-    expect(f.sent).toHaveLength(2);
+    expect(statuses()).toEqual([...Array(K).fill('bound'), 'waiting', 'waiting', 'waiting']);
+    expect(f.sent).toHaveLength(K);
     expect(s.running).toBe(false);
-    expect(f.toasts.at(-1)?.[0]).toBe('已停止：成功2个，未发送3个');
+    expect(f.toasts.at(-1)?.[0]).toBe(`已停止：成功${K}个，未发送3个`);
   });
 });
 
@@ -315,7 +316,7 @@ describe('leaving', () => {
   });
 
   it('what a run bound before the user left is named with its base name', async () => {
-    s.setInput([1, 2, 3].map(code).join(' '));
+    s.setInput(Array.from({ length: CODES_IN_FLIGHT + 1 }, (_, i) => code(i + 1)).join(' '));
     s.addInput();
     s.setBaseName('车队');
     const answers: Array<(r: ReplyMap) => void> = [];
@@ -331,26 +332,31 @@ describe('leaving', () => {
     f.choices.at(-1)?.actions[0]();
     // The page closes.
     s.dispose();
+    await vi.waitFor(() => expect(answers).toHaveLength(CODES_IN_FLIGHT));
     answers[0](bound(1));
-    answers[1]?.(REFUSED);
+    for (const answer of answers.slice(1)) answer(REFUSED);
     await run;
+    // The code that was not under way is never sent.
+    expect(answers).toHaveLength(CODES_IN_FLIGHT);
     expect(renames).toEqual([['101;', '车队']]);
     expect(renamed.at(-1)?.map((r) => r.newname)).toEqual(['车队[1号]']);
   });
 
-  it('leaving stops after the code under way, unless the view is back at once', async () => {
-    s.setInput([1, 2, 3].map(code).join(' '));
+  it('leaving stops after the codes under way, unless the view is back at once', async () => {
+    const K = CODES_IN_FLIGHT;
+    s.setInput(Array.from({ length: K + 2 }, (_, i) => code(i + 1)).join(' '));
     s.addInput();
     const answers: Array<(r: ReplyMap) => void> = [];
     vi.mocked(Manager.instance.getURL).mockImplementation(() => new Promise((r) => answers.push(r)));
     const run = s.start();
     s.dispose();
     s.appear();
+    await vi.waitFor(() => expect(answers).toHaveLength(K));
     answers[0](bound(1));
-    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    await vi.waitFor(() => expect(answers).toHaveLength(K + 1));
     s.dispose();
-    answers[1](bound(2));
+    for (let i = 1; i <= K; i++) answers[i](bound(i + 1));
     await run;
-    expect(statuses()).toEqual(['bound', 'bound', 'waiting']);
+    expect(statuses()).toEqual([...Array(K + 1).fill('bound'), 'waiting']);
   });
 });

@@ -1,5 +1,5 @@
 // The state of the batch add: machine codes collected by continuous scanning, typing or pasting,
-// then bound with the single add's request, two at a time, and optionally renamed under one base
+// then bound with the single add's request, a few at a time, and optionally renamed under one base
 // name with the batch rename. A code that fails the local checks is never sent; a bind whose reply
 // was lost is looked up in the device list before it counts as failed.
 
@@ -14,6 +14,12 @@ import { replyMsg } from '../core/wire/reply';
 import { ScreenState } from '../ui/screen/screenState';
 import { runBatch } from './batchRun';
 import { codeKey, codeProblem, splitCodes } from './codeBatch';
+
+/**
+ * Codes under way at once. A bind costs the service well under a millisecond and the phone a few
+ * (its request and reply): with two out the phone waits on each round trip, with four it does not.
+ */
+export const CODES_IN_FLIGHT = 4;
 
 /** How soon bound devices reach the device list while a run goes on. */
 const LIST_SOON_MS = 100;
@@ -248,6 +254,7 @@ export class BatchAddPageState extends ScreenState {
     };
     await runBatch(batch, step, {
       stop: () => this.stopAsked,
+      inFlight: CODES_IN_FLIGHT,
       onStart: (item) => {
         this.current++;
         item.status = 'sending';
