@@ -21,8 +21,8 @@ import { codeKey, codeProblem, splitCodes } from './codeBatch';
  */
 export const CODES_IN_FLIGHT = 4;
 
-/** How soon bound devices reach the device list while a run goes on. */
-const LIST_SOON_MS = 100;
+/** How soon a run's progress is drawn: its rows, and the bound devices in the device list. */
+const RUN_DRAW_MS = 100;
 
 /** The base name is numbered by the service, as in the batch rename; its length is the same. */
 export const BASE_NAME_MAX = 6;
@@ -242,14 +242,14 @@ export class BatchAddPageState extends ScreenState {
     this.total = batch.length;
     this.current = 0;
     // Codes change faster than a phone draws: the rows, and the device list below, are drawn a
-    // few times a second, each drawing taking in what came meanwhile.
+    // few times a second, together, each drawing taking in what came meanwhile.
     const listed: USER[] = [];
     const list = () => {
       for (const d of listed.splice(0)) this.deps.onBound(d);
     };
     const step = async (item: BatchItem) => {
       const bound = await this.bind(item, lookFirst);
-      this.redrawSoon();
+      this.drawSoon(list);
       return bound;
     };
     await runBatch(batch, step, {
@@ -259,17 +259,17 @@ export class BatchAddPageState extends ScreenState {
         this.current++;
         item.status = 'sending';
         item.msg = '';
-        this.redrawSoon();
+        this.drawSoon(list);
       },
       // Bound devices reach the list in the order of this list, whichever answer came first.
       inOrder: (item, bound) => {
         if (!bound || !item.device) return;
         listed.push(item.device);
-        this.listSoon(list);
+        this.drawSoon(list);
       },
     });
     list();
-    this.listing = false;
+    this.drawing = false;
     const runs = new Set(batch.flatMap((i) => (i.status === 'bound' && i.run !== undefined ? [i.run] : [])));
     // Also after the user left: what a run bound carries its base name, as it would have on screen.
     for (const run of runs) await this.renameRun(run);
@@ -355,15 +355,16 @@ export class BatchAddPageState extends ScreenState {
     if (!this.renameFailure) Toast.show('改名成功', { duration: 1 });
   }
 
-  private listing = false;
+  private drawing = false;
 
-  /** `list` within a tenth of a second, once however often it is asked for meanwhile. */
-  private listSoon(list: () => void): void {
-    if (this.listing) return;
-    this.listing = true;
-    this.later('list', LIST_SOON_MS, () => {
-      this.listing = false;
+  /** `list` and a redraw within a tenth of a second, once however often asked for meanwhile. */
+  private drawSoon(list: () => void): void {
+    if (this.drawing) return;
+    this.drawing = true;
+    this.later('draw', RUN_DRAW_MS, () => {
+      this.drawing = false;
       list();
+      this.redraw();
     });
   }
 
