@@ -5,7 +5,7 @@
 import { isObject, type JsonObject } from '../core/wire/json';
 import { Api, type ApiRequest } from '../core/wire/methods';
 import type { ReplyMap } from '../core/wire/reply';
-import { isExpired, parseServiceTime } from '../core/wire/serviceTime';
+import { expiryState } from '../core/wire/serviceTime';
 import { BOM, csvLine } from './csv';
 import type { WalkSource } from './listWalker';
 import { writeXlsx } from './spreadsheet';
@@ -53,8 +53,8 @@ const LEADING: readonly ExportColumn[] = [
 /** The state of a device's service from its expiry; empty when the list sends no readable date. */
 function serviceState(row: JsonObject, ctx: ExportContext): string {
   const expire = typeof row.expire_time === 'string' ? row.expire_time : null;
-  if (parseServiceTime(expire) === null) return '';
-  return isExpired(expire, ctx.now) ? '已过期' : '正常';
+  const state = expiryState(expire, ctx.now);
+  return state === null ? '' : state === 'expired' ? '已过期' : '正常';
 }
 
 function groupOf(row: JsonObject, ctx: ExportContext): string {

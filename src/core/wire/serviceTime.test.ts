@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datePart, isExpired, parseServiceTime, serviceDay, serviceInstant } from './serviceTime';
+import { datePart, expiryState, isExpired, parseServiceTime, serviceDay, serviceInstant } from './serviceTime';
 
 describe('service times', () => {
   it.each<[string | null, string]>([
@@ -22,7 +22,10 @@ describe('service times', () => {
     ['过期', false],
     [null, false],
   ])('expiry %j is past by a day: %s', (expire, red) => {
-    expect(isExpired(expire, new Date(2026, 2, 10, 10, 0, 0))).toBe(red);
+    const now = new Date(2026, 2, 10, 10, 0, 0);
+    expect(isExpired(expire, now)).toBe(red);
+    const readable = parseServiceTime(expire) !== null;
+    expect(expiryState(expire, now)).toBe(readable ? (red ? 'expired' : 'current') : null);
   });
 
   it('reads service times as local times', () => {

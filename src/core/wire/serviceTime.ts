@@ -13,8 +13,13 @@ const dateTime = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2
 function fields(text: string | null): number[] | null {
   const m = text === null ? null : dateTime.exec(text.trim());
   if (!m) return null;
-  const [y, mo, d] = [m[1], m[2], m[3]].map(Number);
-  const [h, mi, sec] = [m[4], m[5], m[6]].map((v) => (v === undefined ? 0 : Number(v)));
+  // Read field by field: an export reads the expiry of every one of tens of thousands of rows.
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const h = m[4] === undefined ? 0 : Number(m[4]);
+  const mi = m[5] === undefined ? 0 : Number(m[5]);
+  const sec = m[6] === undefined ? 0 : Number(m[6]);
   if (h > 23 || mi > 59 || sec > 59) return null;
   // Reject dates that roll over, such as the 31st of April.
   const t = new Date(Date.UTC(y, mo - 1, d));
@@ -52,6 +57,12 @@ export function datePart(text: string | null): string {
  * called past: the row shows its text as sent, in grey.
  */
 export function isExpired(expire: string | null, now: Date): boolean {
+  return expiryState(expire, now) === 'expired';
+}
+
+/** As `isExpired`, and null for an expiry that cannot be read, from one reading of it. */
+export function expiryState(expire: string | null, now: Date): 'expired' | 'current' | null {
   const t = parseServiceTime(expire);
-  return t !== null && Math.trunc((t.getTime() - now.getTime()) / DAY_MS) < 0;
+  if (t === null) return null;
+  return Math.trunc((t.getTime() - now.getTime()) / DAY_MS) < 0 ? 'expired' : 'current';
 }
