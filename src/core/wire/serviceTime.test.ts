@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { datePart, expiryState, isExpired, parseServiceTime, serviceDay, serviceInstant } from './serviceTime';
+import {
+  datePart,
+  expiryState,
+  isExpired,
+  parseServiceTime,
+  serviceDay,
+  serviceInstant,
+} from './serviceTime';
 
 describe('service times', () => {
   it.each<[string | null, string]>([
