@@ -3,8 +3,8 @@
 //
 // 1. A paste of 2,000 codes: the main thread's time from "加入列表" to the next frame, and a key in
 //    the base name field after the paste against the same key before it.
-// 2. 100 pasted codes bound and named: the time from "开始添加" to the result, and how many requests
-//    were in flight at once, against the service's own time on the same requests.
+// 2. 100 pasted codes bound and named: the time from a tap on "开始添加" to the result, and how many
+//    requests were in flight at once, against the service's own time on the same requests.
 // 3. A sheet of 1,000 rows (code, name, group) imported: the time from "开始导入" to the result,
 //    against the service's own time on the same requests.
 // 4. An .xlsx of 10,000 rows read into the preview: the time to the preview and the longest frame
@@ -118,25 +118,44 @@ try {
   await frame.getByRole('button', { name: '加入列表' }).click();
   await base.fill('车队');
   service.figures.clear();
+  // Binds in flight as the phone sees them: the service answers each before it reads the next.
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const isBind = (url: string) => url.includes('method=addDeviceOrFriend');
+  const sent = (r: { url(): string }) => {
+    if (isBind(r.url())) mostInFlight = Math.max(mostInFlight, ++inFlight);
+  };
+  const ended = (r: { url(): string }) => {
+    if (isBind(r.url())) inFlight--;
+  };
+  page.on('request', sent);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const startAdd = frame.getByRole('button', { name: `开始添加 (${N})` });
+  await startAdd.waitFor();
   const t0 = Date.now();
-  await frame.getByRole('button', { name: `开始添加 (${N})` }).click();
+  // A tap, as on a phone: a click leaves a mouse over the page, hit-tested again on every frame.
+  await startAdd.tap();
   await frame
     .locator('.ui-toast-text', { hasText: `添加完成：成功${N}个，共${N}个` })
     .waitFor({ timeout: 600_000 });
   const took = Date.now() - t0;
+  page.off('request', sent);
+  page.off('requestfinished', ended);
+  page.off('requestfailed', ended);
   const adds = service.figures.get('addDeviceOrFriend')!;
   const renames = service.figures.get('renamePL');
   const serviceMs = adds.serviceMs + (renames?.serviceMs ?? 0);
   console.log(`batch add of ${N} codes: ${ms(took)} in all (${ms(took / N)} a code)`);
   console.log(
-    `  requests: ${adds.count} addDeviceOrFriend (at most ${adds.mostAtOnce} at once), ${renames?.count ?? 0} renamePL`,
+    `  requests: ${adds.count} addDeviceOrFriend (at most ${mostInFlight} from the phone, ${adds.mostAtOnce} in the service at once), ${renames?.count ?? 0} renamePL`,
   );
   console.log(
     `  service's own time on them ${ms(serviceMs)}: the client's whole run is ${(took / serviceMs).toFixed(1)}× it`,
   );
-  const floor = await bareRequests(page, adds.count + (renames?.count ?? 0), 2);
+  const floor = await bareRequests(page, adds.count + (renames?.count ?? 0), mostInFlight);
   console.log(
-    `  the browser's own time for as many bare requests, two in flight: ${ms(floor)} (${(floor / serviceMs).toFixed(1)}× the service); the client's work adds ${ms(took - floor)}`,
+    `  the browser's own time for as many bare requests, ${mostInFlight} in flight: ${ms(floor)} (${(floor / serviceMs).toFixed(1)}× the service); the client's work adds ${ms(took - floor)}`,
   );
 
   // 3. The import of a sheet.

@@ -29,9 +29,13 @@ try {
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   await frame.getByRole('button', { name: '批量操作' }).click();
+  const entry = frame.getByRole('menuitem', { name: '导出设备列表' });
+  await entry.waitFor();
   const stop = await frameWatch(page);
   const t0 = Date.now();
-  await frame.getByRole('menuitem', { name: '导出设备列表' }).click();
+  // A tap, as on a phone: a click leaves a mouse over the page, which the browser hit-tests again
+  // on every frame of the run.
+  await entry.tap();
   await frame.getByText(`共 ${SIZE} 台设备，文件已生成`).waitFor({ timeout: 600_000 });
   const took = Date.now() - t0;
   const run = await stop();
@@ -66,8 +70,10 @@ try {
   await frame.locator('.export-page').waitFor({ state: 'detached' });
   service.figures.clear();
   await frame.getByRole('button', { name: '批量操作' }).click();
+  const expiring = frame.getByRole('menuitem', { name: '即将到期' });
+  await expiring.waitFor();
   const t2 = Date.now();
-  await frame.getByRole('menuitem', { name: '即将到期' }).click();
+  await expiring.tap();
   await frame.getByText(new RegExp(`^共 ${SIZE} 台设备，`)).waitFor({ timeout: 600_000 });
   const walked = Date.now() - t2;
   const walk = service.figures.get('getMyDevice')!;
