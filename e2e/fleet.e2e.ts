@@ -92,11 +92,11 @@ test('a batch of eight codes: five bound and named by the base, one expired, one
   await expect.poll(async () => sorted(await topNames(panel, 5))).toEqual(names);
 });
 
-test('codes scanned in a row; cancel stops after the code under way and keeps what was bound; leaving then asks', async ({
+test('codes scanned in a row; cancel stops after the codes under way and keeps what was bound; leaving then asks', async ({
   page,
   frame,
 }) => {
-  // Slow answers, so the cancel lands while the second code is on its way.
+  // Slow answers, so the cancel lands while the first four codes are on their way.
   await page.route(/method=addDeviceOrFriend/, async (route) => {
     await new Promise((r) => setTimeout(r, 600));
     await route.continue();
@@ -116,19 +116,19 @@ test('codes scanned in a row; cancel stops after the code under way and keeps wh
   await pasteCodes(frame, BINDABLE.join('\n'));
   await expect(frame.getByText('已加入2个，跳过3个重复或已绑定')).toBeVisible();
   await frame.getByRole('button', { name: '开始添加 (5)' }).click();
-  await expect(frame.getByText('正在添加 2/5')).toBeVisible({ timeout: 10_000 });
+  await expect(frame.getByText('正在添加 4/5')).toBeVisible({ timeout: 10_000 });
   await frame.getByRole('button', { name: '取消' }).click();
-  await expect(frame.getByRole('status')).toHaveText('已停止：成功2个，未发送3个', { timeout: 10_000 });
+  await expect(frame.getByRole('status')).toHaveText('已停止：成功4个，未发送1个', { timeout: 10_000 });
   const list = frame.getByRole('list', { name: '待添加列表' });
-  await expect(list.locator('[data-status="bound"]')).toHaveCount(2);
-  await expect(list.locator('[data-status="waiting"]')).toHaveCount(3);
-  expect(adds()).toBe(2);
+  await expect(list.locator('[data-status="bound"]')).toHaveCount(4);
+  await expect(list.locator('[data-status="waiting"]')).toHaveCount(1);
+  expect(adds()).toBe(4);
 
   await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
   await expect(frame.getByText('还有未添加的设备机器码，确定离开吗？')).toBeVisible();
   await frame.getByRole('button', { name: '确定', exact: true }).click();
-  await expect(panel.getByRole('heading')).toHaveText('我的设备 (22)');
-  await expect(panel.locator('.ui-paged-row').first()).toContainText(BINDABLE[1]);
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (24)');
+  await expect(panel.locator('.ui-paged-row').first()).toContainText(BINDABLE[3]);
 });
 
 test('a paste of 600 codes draws only the rows in view; scrolled, the last code shows in its place', async ({
