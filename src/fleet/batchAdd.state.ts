@@ -409,6 +409,7 @@ export class BatchAddPageState extends ScreenState {
 
   private async bindAgain(item: BatchItem): Promise<void> {
     if (item.status !== 'expired') return;
+    if (!this.running && this.giveUp.signal.aborted) this.giveUp = new AbortController();
     item.status = 'sending';
     item.msg = '';
     this.redraw();
