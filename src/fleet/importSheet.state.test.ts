@@ -161,8 +161,18 @@ describe('the preview', () => {
       ]);
       await s.start();
       expect([f.toasts.at(-1)?.[0], fleet.sent]).toEqual(['网络不可用', []]);
-      // Online again: the account is read before anything is sent, and the same plan goes ahead.
+      // Online again: the account is read before anything is sent; unread, nothing is sent.
       connectivity.setBrowserOnline(true);
+      fleet.fault = (m) => (m === 'getMyDevice' ? 'down' : undefined);
+      await s.start();
+      expect([f.toasts.at(-1)?.[0], s.phase, s.keptAt !== null, fleet.written()]).toEqual([
+        '无法读取账号中的设备：网络错误',
+        'preview',
+        true,
+        [],
+      ]);
+      // Read, the same plan goes ahead.
+      fleet.fault = () => undefined;
       await s.start();
       expect([s.phase, s.keptAt]).toEqual(['done', null]);
       expect(outcome()[0]).toEqual(['01', 'done', '已添加，已命名，已加入群组"车队"']);

@@ -298,6 +298,7 @@ export class ImportSheetPageState extends ScreenState {
       // Without the service, a preview of the kept list still tells what the sheet would change.
       if (fromKept) {
         this.phase = shown;
+        this.msg = reading.msg;
         this.redraw();
         return;
       }
@@ -369,7 +370,11 @@ export class ImportSheetPageState extends ScreenState {
     if (this.keptAt !== null) {
       // A preview of the kept list is made again from the account before anything is sent.
       await this.check();
-      if (this.gone || this.phase !== 'preview' || this.keptAt !== null) return;
+      if (this.gone || this.phase !== 'preview') return;
+      if (this.keptAt !== null) {
+        Toast.show(`无法读取账号中的设备：${this.msg}`, { duration: 2 });
+        return;
+      }
       if (!samePlan(plan, this.plan)) {
         Toast.show('账号中的设备已有变化，请确认后重新开始导入', { duration: 2 });
         return;
