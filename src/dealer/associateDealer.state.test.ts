@@ -136,8 +136,7 @@ describe('submit', () => {
     it.each<[string, ReplyMap[], string[], string[], string[]]>([
       ['both were bound', [listing(B, A)], [], ['绑定成功'], []],
       ['one was bound', [listing(A), listing()], [B], ['已绑定1台设备，1台未绑定，请重新提交'], []],
-      ['none was bound', [listing(C)], [A, B], [], ['未知错误']],
-      ['the look-up gets no answer either', [lost()], [A, B], [], ['未知错误']],
+      ['none was bound', [listing(C)], [A, B], [], ['网络中断，操作未完成，请重试']],
     ])('%s', async (_, lookUps, left, said, toasted) => {
       await scanAll(A, B);
       f.replies.push(lost(), ...lookUps);
@@ -155,6 +154,30 @@ describe('submit', () => {
           .map(([t]) => t),
       ).toEqual(toasted);
       expect(hostCalls).toEqual([]);
+    });
+
+    it('a look-up without an answer waits, marked, takes no second submit, and asks again until it can tell', async () => {
+      await scanAll(A, B);
+      f.replies.push(lost(), lost(), lost());
+      const submitting = s._submit2();
+      await vi.waitFor(() => expect(s.outcomeUnknown).toBe(true));
+      expect(f.toasts.at(-1)?.[0]).toBe('网络中断，操作结果待确认');
+      s._submit();
+      expect(f.toasts.at(-1)?.[0]).toBe('正在确认上次操作的结果，请稍候');
+      expect(f.choices).toEqual([]);
+      // Asked again after growing pauses, never sent again.
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(f.sent.map((r) => r.method)).toEqual([
+        'associateDevice',
+        'getMyAssociatedDevice',
+        'getMyAssociatedDevice',
+      ]);
+      f.replies.push(listing(B, A));
+      await vi.advanceTimersByTimeAsync(4_000);
+      await submitting;
+      expect([s.busy, s.outcomeUnknown, s.deviceCodes]).toEqual([undefined, false, []]);
+      expect(dialogs).toEqual(['绑定成功']);
+      expect(f.sent.filter((r) => r.method === 'associateDevice')).toHaveLength(1);
     });
 
     it('sixty codes take a few pages of the bound devices, with the progress shown, and no second submit meanwhile', async () => {
