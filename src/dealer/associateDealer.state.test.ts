@@ -42,6 +42,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const lost = () => failure('未知错误');
+
 async function scanAll(...codes: Array<string | undefined | Error>) {
   f.scans.push(...codes);
   for (const _ of codes) await s._scan();
@@ -131,7 +133,6 @@ describe('submit', () => {
   });
 
   describe('a reply lost on its way back: the bound devices are asked first', () => {
-    const lost = () => failure('未知错误');
     const listing = (...codes: string[]) => ({ ret: 0, members: codes.map((device_id) => ({ device_id })) });
     it.each<[string, ReplyMap[], string[], string[], string[]]>([
       ['both were bound', [listing(B, A)], [], ['绑定成功'], []],
@@ -273,6 +274,21 @@ describe('submit', () => {
     dispatch(outcome);
     await vi.waitFor(() => expect(dialogs).toEqual(said));
     expect(s.deviceCodes).toEqual(left);
+  });
+
+  it('records that cannot be read after a payment are asked again until they can, then drop the batch', async () => {
+    await scanAll(A, B);
+    f.replies.push({ ret: 0, msg: '请支付', order_info: 'order=9' }, lost(), record(0), lost());
+    await s._submit2();
+    dispatch('PAYMENT|ALIPAY|SUCCESS');
+    await vi.waitFor(() => expect(s.outcomeUnknown).toBe(true));
+    expect(dialogs).toEqual([]);
+    expect(s.deviceCodes).toEqual([A, B]);
+    f.replies.push(record(0), detail('已绑定2台', A, B));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(dialogs).toEqual(['支付成功']));
+    expect(s.deviceCodes).toEqual([]);
+    expect(f.sent.filter((r) => r.method === 'getPayOrder').length).toBeGreaterThanOrEqual(3);
   });
 
   it('a short paid order says what it bound, what was taken and what it owes back, and keeps the rest', async () => {

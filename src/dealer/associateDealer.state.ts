@@ -167,8 +167,10 @@ export class AssociateDealerPageState extends ScreenState {
    */
   private async paid(batch: string[]): Promise<void> {
     this.setBusy('正在确认绑定结果...');
-    const order = await findPaidOrder(this.call, batch);
-    if (this.gone) return;
+    // Asked until the records can be read: a payment made is never left unaccounted for.
+    const known = await this.learn(() => findPaidOrder(this.call, batch));
+    if (!known || this.gone) return;
+    const order = known.value;
     this.setBusy(undefined);
     Toast.hide();
     if (!order) {
