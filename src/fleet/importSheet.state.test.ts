@@ -81,18 +81,21 @@ async function preview(text = SHEET): Promise<void> {
 
 const outcome = () => s.results.map((r) => [r.plan.row.code.slice(-2), rowStatus(r), rowText(r)]);
 
+/** What the preview says of the sheet's five rows against the account. */
+const PLANNED = [
+  '新绑定，名称"一号"，加入群组"车队"',
+  '新绑定，名称"二号"，加入群组"仓库"',
+  '改名为"新名"',
+  '无变化',
+  '新绑定，加入群组"仓库"',
+];
+
 describe('the preview', () => {
   it('says what each row will do before anything is sent', async () => {
     await preview();
     expect(s.phase).toBe('preview');
     expect(fleet.written()).toEqual([]);
-    expect(s.results.map((r) => planText(r.plan))).toEqual([
-      '新绑定，名称"一号"，加入群组"车队"',
-      '新绑定，名称"二号"，加入群组"仓库"',
-      '改名为"新名"',
-      '无变化',
-      '新绑定，加入群组"仓库"',
-    ]);
+    expect(s.results.map((r) => planText(r.plan))).toEqual(PLANNED);
     expect(planSummary(s.plan as NonNullable<typeof s.plan>)).toBe('新绑定 3 台，改名 3 台，加入群组 3 台');
     expect(s.plan?.newGroups).toEqual(['仓库']);
     expect(s.plan?.refused).toEqual([{ line: 7, text: '12', reason: '机器码长度应为19位，实为2位' }]);
@@ -152,13 +155,7 @@ describe('the preview', () => {
       connectivity.setBrowserOnline(false);
       await preview();
       expect([s.phase, s.keptAt !== null, fleet.sent]).toEqual(['preview', true, []]);
-      expect(s.results.map((r) => planText(r.plan))).toEqual([
-        '新绑定，名称"一号"，加入群组"车队"',
-        '新绑定，名称"二号"，加入群组"仓库"',
-        '改名为"新名"',
-        '无变化',
-        '新绑定，加入群组"仓库"',
-      ]);
+      expect(s.results.map((r) => planText(r.plan))).toEqual(PLANNED);
       await s.start();
       expect([f.toasts.at(-1)?.[0], fleet.sent]).toEqual(['网络不可用', []]);
       // Online again: the account is read before anything is sent; unread, nothing is sent.
