@@ -12,11 +12,11 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { loopbackGet } from './loopback';
 import { wireCipher } from './wireCipher';
 
 const arg = (name: string, fallback: string) => {
@@ -78,20 +78,7 @@ async function bench(): Promise<void> {
       child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     });
 
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const get = (svcPort: number, path: string) =>
-    new Promise<{ status: number; body: string }>((done, fail) => {
-      http
-        .get({ host: '127.0.0.1', port: svcPort, path, agent }, (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => {
-            body += chunk;
-          });
-          res.on('end', () => done({ status: res.statusCode ?? 0, body }));
-        })
-        .on('error', fail);
-    });
+  const get = loopbackGet;
 
   type Session = Record<string, string> & { ret: number; counter: number };
 

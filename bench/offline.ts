@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { makeFleet } from './fleet';
-import { arg, DEFAULT_CLIENT, openPhone, signIn, startService } from './phone';
+import { arg, DEFAULT_CLIENT, loadAll, openPhone, signIn, startService } from './phone';
 
 const SIZE = 15_000;
 /** How long a window of the trace lasts: the keep begins a second after the change. */
@@ -68,23 +68,6 @@ async function installBytes(): Promise<{ page: number; worker: number; files: nu
   } finally {
     await phone.close();
   }
-}
-
-/** Loads the device list's pages by its footer until it holds `count` rows. */
-async function loadAll(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (target) => {
-    const held = () =>
-      Number(/\((\d+)\)/.exec(document.querySelector('.device-page h1')?.textContent ?? '')?.[1] ?? 0);
-    while (held() < target) {
-      const before = held();
-      document.querySelector<HTMLElement>('.device-page .ui-paged-footer')?.click();
-      const t0 = performance.now();
-      while (held() === before) {
-        if (performance.now() - t0 > 15_000) throw new Error(`the list stopped at ${before} rows`);
-        await new Promise((r) => setTimeout(r, 2));
-      }
-    }
-  }, count);
 }
 
 interface TraceEvent {

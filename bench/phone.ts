@@ -160,3 +160,20 @@ export const median = (values: number[]): number => {
   const s = [...values].sort((a, b) => a - b);
   return s.length === 0 ? Number.NaN : s[Math.floor(s.length / 2)];
 };
+
+/** Loads the device list's pages by its footer until it holds `count` rows. */
+export async function loadAll(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (target) => {
+    const held = () =>
+      Number(/\((\d+)\)/.exec(document.querySelector('.device-page h1')?.textContent ?? '')?.[1] ?? 0);
+    while (held() < target) {
+      const before = held();
+      document.querySelector<HTMLElement>('.device-page .ui-paged-footer')?.click();
+      const t0 = performance.now();
+      while (held() === before) {
+        if (performance.now() - t0 > 15_000) throw new Error(`the list stopped at ${before} rows`);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    }
+  }, count);
+}

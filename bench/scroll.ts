@@ -13,7 +13,17 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { accountByPhone } from '../server/src/db/store';
 import { makeFleet } from './fleet';
-import { arg, DEFAULT_CLIENT, median, openPhone, type Phone, signIn, startService, taskMs } from './phone';
+import {
+  arg,
+  DEFAULT_CLIENT,
+  loadAll,
+  median,
+  openPhone,
+  type Phone,
+  signIn,
+  startService,
+  taskMs,
+} from './phone';
 
 const FLING_MS = 4000;
 const STEP_PX = 120; // a fast fling: about 7,000 pixels a second at 60 frames
@@ -98,23 +108,6 @@ async function fling(phone: Phone, selector: string, ms = FLING_MS, warm = true)
   );
   if (result.scrolled < STEP_PX * 10) throw new Error(`${selector} did not scroll`);
   return { frames: result.frames, msPerFrame: (t1 - t0) / result.frames, rowsInDocument };
-}
-
-/** Loads the device list's pages by its footer until it holds `count` rows. */
-async function loadAll(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (target) => {
-    const held = () =>
-      Number(/\((\d+)\)/.exec(document.querySelector('.device-page h1')?.textContent ?? '')?.[1] ?? 0);
-    while (held() < target) {
-      const before = held();
-      document.querySelector<HTMLElement>('.device-page .ui-paged-footer')?.click();
-      const t0 = performance.now();
-      while (held() === before) {
-        if (performance.now() - t0 > 15_000) throw new Error(`the list stopped at ${before} rows`);
-        await new Promise((r) => setTimeout(r, 2));
-      }
-    }
-  }, count);
 }
 
 /** Median time from a keystroke in the search box to the end of the next frame, in ms. */

@@ -11,12 +11,12 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import http from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { REPO_ROOT } from '../server/src/config';
 import { DEMO } from '../server/src/db/demo';
 import { FLEET_SIZES, makeFleet } from './fleet';
+import { closeLoopback, loopbackGet } from './loopback';
 import { wireCipher } from './wireCipher';
 
 const arg = (name: string, fallback: string) => {
@@ -34,21 +34,7 @@ const q = encodeURIComponent;
 
 // node:http rather than fetch: fetch costs the bench more than the service spends on a call, so the
 // figures would be the client's.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-function get(path: string): Promise<{ status: number; body: string }> {
-  return new Promise((done, fail) => {
-    http
-      .get({ host: '127.0.0.1', port: PORT, path, agent }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          body += chunk;
-        });
-        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
-      })
-      .on('error', fail);
-  });
-}
+const get = (path: string) => loopbackGet(PORT, path);
 
 type Reply = Record<string, unknown> & { ret: number; msg: string };
 /** The service's answer to a failed check, a stale counter among them. */
@@ -248,6 +234,6 @@ try {
     `first page calls/s / static page calls/s at 1 client: ${(fig('device list, first page@1').perSecond / fig('static page@1').perSecond).toFixed(2)}`,
   );
 } finally {
-  agent.destroy();
+  closeLoopback();
   child.kill('SIGTERM');
 }

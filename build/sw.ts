@@ -32,11 +32,17 @@ interface WaitingEvent {
 }
 interface MessageEventLike {
   data: unknown;
+  ports: ReadonlyArray<{ postMessage(message: unknown): void }>;
 }
 interface WorkerScope {
   location: { href: string };
   skipWaiting(): Promise<void>;
-  clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
+  clients: {
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<ReadonlyArray<{ url: string }>>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: WaitingEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEventLike & WaitingEvent) => void): void;
 }
@@ -75,18 +81,31 @@ addRoute({ ignoreURLParametersMatching: [], cleanURLs: false });
 
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isHashedFile(url, base),
-  new CacheFirst({ cacheName: builtFiles }),
+  new CacheFirst({
+    cacheName: builtFiles,
+    // A page of a newer build may run under this worker until that build's worker takes over; its
+    // files are then in that worker's precache, which a page without a network still reaches.
+    plugins: [{ handlerDidError: async ({ request }) => caches.match(request) }],
+  }),
 );
 
 // A page that started with this build's own script, alone, loses nothing when this worker takes
-// over: it was going to use these very files.
+// over: it was going to use these very files. Every page of the client counts, whichever worker
+// controls it (a waiting worker controls none), so a second page of the old build holds it back.
 worker.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; entry?: unknown } | null;
-  if (data?.type !== 'takeOver' || typeof data.entry !== 'string') return;
+  if (typeof data?.entry !== 'string') return;
   const entry = new URL(data.entry, base).href;
+  // A page asks whether this worker is of its own build: an older page then restarts at rest.
+  if (data.type === 'ownBuild') {
+    event.ports[0]?.postMessage(getCacheKeyForURL(entry) !== undefined);
+    return;
+  }
+  if (data.type !== 'takeOver') return;
   event.waitUntil(
-    worker.clients.matchAll({ type: 'window' }).then((pages) => {
-      if (pages.length <= 1 && getCacheKeyForURL(entry) !== undefined) return worker.skipWaiting();
+    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
+      const ours = pages.filter((p) => p.url.startsWith(base.href));
+      if (ours.length <= 1 && getCacheKeyForURL(entry) !== undefined) return worker.skipWaiting();
     }),
   );
 });

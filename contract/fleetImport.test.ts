@@ -1,6 +1,7 @@
 // The sheet import against the real local service: a service stopped in the middle of an import (at
 // a bind, a name, a group add, the making of a group; before it acts or after it acted and before it
-// answered) and started again, then "重试失败项", leaves the database as an import without the stop;
+// answered) and started again, the steps whose reply was lost looked up once it is back, then
+// "重试失败项", leaves the database as an import without the stop;
 // and the app's own export, as CSV and as .xlsx, imports back as "无变化" on every row.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { _LoginViewState } from '../src/app/login.state';
@@ -200,20 +201,29 @@ describe('an import through a stop of the service', () => {
     ['at the new group, made and its answer lost', { method: 'addNewGroup', nth: 1, when: 'after' }],
     ['at a group add, before it is done', { method: 'add2GroupPL', nth: 1, when: 'before' }],
     ['at a group add, done and its answer lost', { method: 'add2GroupPL', nth: 2, when: 'after' }],
-  ])('%s: started again and retried, the database is as without the stop', async (_name, at) => {
-    await resetAndSignIn();
-    counted.clear();
-    cut = at;
-    const s = await runImport();
-    expect(server).toBeUndefined();
-    expect(s.phase).toBe('done');
-    expect(s.failed).toBeGreaterThan(0);
-    await start();
-    await s.retryFailed();
-    expect(s.results.map(rowStatus).filter((x) => x !== 'done' && x !== 'unchanged')).toEqual([]);
-    expect(snapshot()).toEqual(expected);
-    s.dispose();
-  });
+  ])(
+    '%s: started again and retried, the database is as without the stop',
+    async (_name, at) => {
+      await resetAndSignIn();
+      counted.clear();
+      cut = at;
+      const s = openImport();
+      s.setPasted(SHEET);
+      await s.readPasted();
+      expect(s.phase).toBe('preview');
+      const run = s.start();
+      await vi.waitFor(() => expect(server).toBeUndefined());
+      // Steps whose reply was lost wait for the service and are looked up again once it is back.
+      await start();
+      await run;
+      expect([s.phase, s.outcomeUnknown]).toEqual(['done', false]);
+      await s.retryFailed();
+      expect(s.results.map(rowStatus).filter((x) => x !== 'done' && x !== 'unchanged')).toEqual([]);
+      expect(snapshot()).toEqual(expected);
+      s.dispose();
+    },
+    40_000,
+  );
 });
 
 describe("the app's own export imported back", () => {

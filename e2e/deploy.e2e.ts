@@ -76,6 +76,13 @@ async function signedIn(page: Page): Promise<void> {
   });
 }
 
+/** The page as a phone leaves it when the user turns to another app. */
+const sendToBackground = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
 /** The files the active worker's precache holds, as paths. */
 const precached = (page: Page) =>
   page.evaluate(async () => {
@@ -86,9 +93,7 @@ const precached = (page: Page) =>
     return out;
   });
 
-// Fails about one full parallel run in three: the new worker sometimes neither waits nor takes over
-// in time. Not yet reliable, so not run until the worker's hand-over is mended.
-test.fixme('an open app keeps opening its own screens across a deploy; its next start takes the new build', async ({
+test('an open app keeps opening its own screens across a deploy; at rest in the background it takes the new build', async ({
   page,
 }) => {
   const a = join(root, 'a');
@@ -131,17 +136,48 @@ test.fixme('an open app keeps opening its own screens across a deploy; its next 
   await page.getByRole('tabpanel', { name: '设置' }).getByText('扫码 & 导出', { exact: true }).tap();
   await expect(page.getByRole('heading', { name: '扫码 & 导出' })).toBeVisible();
 
-  // The next start runs the new build, and the new worker takes over from it.
-  await page.reload();
+  // Sent to the background with a screen open: the app stays as it is.
+  const entryA = chunkOf(a, 'index');
+  await sendToBackground(page);
+  await page.waitForTimeout(2500);
+  await expect(page.locator(`script[src$="${entryA}"]`)).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: '扫码 & 导出' })).toBeVisible();
+
+  // Sent to the background at rest (the home shell alone): it starts again on the new build,
+  // signed in, on the tab it showed; the new worker takes over from it.
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await expect(page.getByRole('heading', { name: '扫码 & 导出' })).toHaveCount(0);
+  await sendToBackground(page);
   await expect(page.locator(`script[src$="${entryB}"]`)).toHaveCount(1, { timeout: 15_000 });
-  // The new worker's list is in the precache. (When it takes over from the old one after the
-  // reload is not asserted: in some runs the old worker was still in charge 20 s later.)
-  expect(await precached(page)).toContain(`/assets/${batchB}`);
+  await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 15_000,
+  });
   await expect(page.locator('.device-page h1')).toHaveText('我的设备 (20)', { timeout: 15_000 });
   await page.getByRole('tab', { name: '设备' }).tap();
   await devices.getByRole('button', { name: '批量操作' }).tap();
   await page.getByRole('menuitem', { name: '批量添加' }).tap();
   await expect(page.getByRole('heading', { name: '批量添加' })).toBeVisible();
+
+  // The page of the new build has asked the new worker in. Chromium may hold the old one in charge
+  // while that page stays open; once the app is closed and started again the new one is, and the
+  // old build's files have left the precache.
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(`${base}/`);
+  await expect
+    .poll(
+      () =>
+        next.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return `${reg?.installing?.state ?? '-'} ${reg?.waiting?.state ?? '-'} ${reg?.active?.state ?? '-'}`;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('- - activated');
+  await expect.poll(() => precached(next), { timeout: 10_000 }).not.toContain(`/assets/${batchA}`);
+  expect(await precached(next)).toContain(`/assets/${batchB}`);
+  await expect(next.locator('.device-page h1')).toHaveText('我的设备 (20)', { timeout: 15_000 });
 });
 
 test('inside a host, a build written over the one in use keeps its files: the open app opens its screens', async ({

@@ -256,3 +256,116 @@ test('a service that stalls on a write: the progress stays until the call ends, 
   await expect(panel.getByText('服务器无响应，请稍后重试')).toHaveCount(0);
   await expect(first).toContainText('对讲机26');
 });
+
+test('a batch add whose five binds were done and their replies lost as the network drops ends with five bound', async ({
+  page,
+  frame,
+  context,
+}, testInfo) => {
+  const codes = Array.from({ length: 5 }, (_, i) => `861000000000000000${i + 1}`);
+  const panel = await openDevices(page, frame);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const m = new URL(r.url()).searchParams.get('method');
+    if (m) sent.push(m);
+  });
+  await panel.getByRole('button', { name: '批量操作' }).click();
+  await frame.getByRole('menuitem', { name: '批量添加' }).click();
+  await frame.getByLabel('设备机器码').fill(codes.join('\n'));
+  await frame.getByRole('button', { name: '加入列表' }).click();
+  await frame.getByLabel('统一命名（可选）').fill('车队');
+
+  // Offline, the start says so at once and sends nothing.
+  await context.setOffline(true);
+  await frame.getByRole('button', { name: '开始添加 (5)' }).click();
+  await expect(toast(frame)).toHaveText('网络不可用');
+  await context.setOffline(false);
+  await expect(toast(frame)).toHaveText('', { timeout: 5000 });
+  expect(sent.filter((m) => m === 'addDeviceOrFriend')).toHaveLength(0);
+
+  // Every bind is done and its reply lost; the network goes with the last one.
+  let binds = 0;
+  let fourthEnded: () => void = () => {};
+  const fourth = new Promise<void>((r) => (fourthEnded = r));
+  await page.route(/method=addDeviceOrFriend\b/, async (route) => {
+    const n = ++binds;
+    await route.fetch();
+    if (n === 5) {
+      await fourth;
+      await context.setOffline(true);
+    }
+    await route.abort('connectionreset');
+    if (n === 4) fourthEnded();
+  });
+  await frame.getByRole('button', { name: '开始添加 (5)' }).click();
+  const list = frame.getByRole('list', { name: '待添加列表' });
+  await expect(list.locator('[data-status="pending"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(list.locator('[data-status="pending"]').first()).toContainText('结果待确认');
+  await expect(frame.locator('.batch-page').getByTestId('outcome-mark')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('batch-add-pending.png') });
+  const before = sent.length;
+  await new Promise((r) => setTimeout(r, 5000));
+  expect(sent.length, 'nothing is sent while the phone is offline').toBe(before);
+  await context.setOffline(false);
+
+  await expect(toast(frame)).toHaveText('添加完成：成功5个，共5个', { timeout: 15_000 });
+  await expect(list.locator('[data-status="bound"]')).toHaveCount(5);
+  await expect(frame.locator('.batch-page').getByTestId('outcome-mark')).toHaveCount(0);
+  await expect(list.getByRole('listitem').last()).toContainText('车队[5号]');
+  expect(sent.filter((m) => m === 'addDeviceOrFriend')).toHaveLength(5);
+  await frame.locator('.batch-page').getByRole('button', { name: '返回' }).click();
+  // The device list holds the five the service bound.
+  await expect(panel.getByRole('heading')).toHaveText('我的设备 (25)', { timeout: 10_000 });
+});
+
+test('a factory binding whose reply was lost as the network drops ends bound, with no second submit', async ({
+  page,
+  frame,
+  context,
+}, testInfo) => {
+  const code = (n: number) => `862000000000000000${n}`;
+  await signInBySms(page, frame, '13900139000');
+  await frame.getByRole('tab', { name: '厂家' }).click();
+  const panel = frame.getByRole('tabpanel', { name: '厂家' });
+  await expect(panel.getByTestId('share-count')).toHaveText('5', { timeout: 10_000 });
+  await expect(toast(frame)).toHaveText('', { timeout: 10_000 });
+  await panel.getByRole('button', { name: '出厂绑定' }).click();
+  const screen = frame.locator('.dealer-bind');
+  for (const n of [1, 2]) {
+    await frame.getByRole('button', { name: '+ 扫描设备机器码' }).click();
+    const sheet = frame.getByRole('dialog', { name: '扫一扫' });
+    await sheet.getByLabel('手动输入').fill(code(n));
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  const sent = await loseReplyOf(page, context, 'associateDevice');
+  await screen.getByRole('button', { name: '提交' }).click();
+  await frame.getByRole('button', { name: '确定', exact: true }).click();
+  const mark = screen.getByTestId('outcome-mark');
+  await expect(mark).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByTestId('bind-busy')).toContainText('正在确认绑定结果');
+  await expect(toast(frame)).toHaveText('', { timeout: 5000 });
+  await page.screenshot({ path: testInfo.outputPath('binding-pending.png') });
+  // A second submit meanwhile sends nothing and asks nothing.
+  await screen.getByRole('button', { name: '提交' }).click();
+  await expect(toast(frame)).toHaveText('正在确认上次操作的结果，请稍候');
+  await expect(frame.getByText('确定继续本操作吗？')).toHaveCount(0);
+  await waitOfflineThenReturnQuiet(context, sent);
+  const done = frame.getByRole('dialog').filter({ hasText: '绑定成功' });
+  await expect(done).toBeVisible({ timeout: 15_000 });
+  await expect(screen.locator('.dealer-bind-row')).toHaveCount(0);
+  await expect(mark).toHaveCount(0);
+  expect(sent().filter((m) => m === 'associateDevice')).toHaveLength(1);
+  await done.getByRole('button', { name: '确定' }).click();
+  await screen.getByRole('button', { name: '返回' }).click();
+  // The service bound both from the shares.
+  await expect(panel.getByTestId('share-count')).toHaveText('3', { timeout: 10_000 });
+});
+
+/** While offline nothing is sent; then the network returns. */
+async function waitOfflineThenReturnQuiet(context: BrowserContext, sent: () => string[]): Promise<void> {
+  const before = sent().length;
+  await new Promise((r) => setTimeout(r, 5000));
+  expect(sent().length, 'nothing is sent while the phone is offline').toBe(before);
+  await context.setOffline(false);
+}

@@ -88,10 +88,22 @@ test('on a fresh install started offline, the screens that work alone open; the 
   await (await chooser).setFiles({
     name: '车队.csv',
     mimeType: 'text/csv',
-    buffer: Buffer.from('机器码,名称\n8610000000000000003,三号车\n8610000000000000004,四号车\n123,坏码\n'),
+    buffer: Buffer.from(
+      '机器码,名称\n8610000000000000003,三号车\n8600000000000000026,前台\n8600000000000000025,对讲机25\n123,坏码\n',
+    ),
   });
-  await expect(page.getByText('车队.csv：可导入2行，无法导入1行')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('车队.csv：可导入3行，无法导入1行')).toBeVisible({ timeout: 15_000 });
+  // The preview is made from the kept device list, marked so; sending needs the network.
+  await expect(page.getByText('新绑定 1 台，改名 2 台，加入群组 0 台')).toBeVisible();
+  await expect(page.getByTestId('import-kept').getByTestId('kept-mark')).toHaveText(
+    /^离线 · 更新于 \d\d:\d\d$/,
+  );
+  const rows = page.getByRole('list', { name: '可导入' }).getByRole('listitem');
+  await expect(rows).toHaveText([/新绑定，名称"三号车"/, /改名为"前台"/, /无变化/]);
   await page.screenshot({ path: testInfo.outputPath('import-offline.png') });
+  await page.getByRole('button', { name: '开始导入 (2)' }).tap();
+  await expect(toast(page)).toHaveText(NO_NETWORK);
+  await expect(toast(page)).toHaveText('', { timeout: 5000 });
   await back(page);
   await back(page);
   const leave = page.getByRole('button', { name: '确定', exact: true });

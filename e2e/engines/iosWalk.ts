@@ -5,7 +5,7 @@
 
 import type { Find } from './pageScript';
 import type { Screen } from './screen';
-import { DEMO, type Flow, openHost, signInByPassword, toastGone, WalkError } from './walk';
+import { DEMO, type Flow, openHost, openScanSheet, signInByPassword, toastGone, WalkError } from './walk';
 
 const VERSIONS = {
   a_ver: '99.0.0',
@@ -93,16 +93,7 @@ export const IOS_FLOWS: Flow[] = [
       const panel: Find = { role: 'tabpanel', name: '设备' };
       await s.textIs({ role: 'heading', within: panel }, /^我的设备 \(\d+\)$/);
       await toastGone(s);
-      const add = button('添加设备', panel);
-      await s.tap(add);
-      await s.until(
-        'the add button unfolded',
-        () => s.eval<string | null>(`__walk.attr(${JSON.stringify(add)}, 'aria-expanded')`),
-        (v) => v === 'true',
-      );
-      await s.tap(add);
-      const sheet: Find = { role: 'dialog', name: '扫一扫' };
-      await s.waitFor(sheet);
+      const sheet = await openScanSheet(s, panel);
       await s.textIs({ css: '.scan-sheet__status' }, '未获得相机权限，请在系统设置中允许，或手动输入');
       await s.shot('ios-camera-refused');
       await s.tap(button('取消', sheet));

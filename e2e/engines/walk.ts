@@ -92,6 +92,22 @@ export async function openHost(s: Screen, svc: Service, platform: 'android' | 'i
   await s.waitFor({ role: 'textbox', name: '手机号码' }, 20_000);
 }
 
+/** Opens the scan sheet from the device tab's add button; the sheet found. */
+export async function openScanSheet(s: Screen, within: Find): Promise<Find> {
+  const add = button('添加设备', within);
+  // The first tap unfolds the button's label, the second opens the sheet.
+  await s.tap(add);
+  await s.until(
+    'the add button unfolded',
+    () => s.eval<string | null>(`__walk.attr(${JSON.stringify(add)}, 'aria-expanded')`),
+    (v) => v === 'true',
+  );
+  await s.tap(add);
+  const sheet: Find = { role: 'dialog', name: '扫一扫' };
+  await s.waitFor(sheet);
+  return sheet;
+}
+
 export const FLOWS: Flow[] = [
   {
     name: 'SMS sign-in',
@@ -265,17 +281,7 @@ export const FLOWS: Flow[] = [
     name: 'a code typed in the scan sheet',
     async run(s) {
       const before = Number(/\((\d+)\)/.exec((await s.text(heading(devices))) ?? '')?.[1]);
-      const add = button('添加设备', devices);
-      // The first tap unfolds the button's label, the second opens the sheet.
-      await s.tap(add);
-      await s.until(
-        'the add button unfolded',
-        () => s.eval<string | null>(`__walk.attr(${JSON.stringify(add)}, 'aria-expanded')`),
-        (v) => v === 'true',
-      );
-      await s.tap(add);
-      const sheet: Find = { role: 'dialog', name: '扫一扫' };
-      await s.waitFor(sheet);
+      const sheet = await openScanSheet(s, devices);
       const chrome = /Chrome\/(\d+)/.exec(await s.eval<string>('navigator.userAgent'));
       if (chrome && Number(chrome[1]) < 97) {
         // Told at once, with the field ready: the camera is not even asked for.

@@ -84,15 +84,16 @@ describe('password guessing at sign-in', () => {
     ['one address', 1],
     ['50 addresses', 50],
   ])(
-    'leaves the owner signing in within 2 s after 1,000 wrong passwords from %s',
+    'leaves the owner signing in without a wait after 1,000 wrong passwords from %s',
     async (_, addresses) => {
       service = await startService({ limits });
       // The owner signed in from this phone before.
       expect((await login(user.phone, user.password, OWNER)).ret).toBe(0);
       await guess(user.phone, 1000, addresses);
-      const start = performance.now();
+      // The strangers' failures put no wait on the owner's answer.
+      const owner = { phone: user.phone, address: OWNER };
+      expect(passwordDelayMs(service.state.limits, owner, true, service.state.now())).toBe(0);
       expect((await login(user.phone, user.password, OWNER)).ret).toBe(0);
-      expect(performance.now() - start).toBeLessThan(2000);
       // Past a hundred failures a day, an address the number never signed in from is refused its
       // password, even the right one; the SMS code still signs in from there.
       const closed = addresses * FREE > DEFAULT_LIMITS.passwordPerPhone.refuseAfter;

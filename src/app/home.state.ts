@@ -11,6 +11,7 @@ import { Manager } from '../core/session/manager';
 import { noteHeldTab } from '../core/session/storedSession';
 import { Toast } from '../core/session/toast';
 import { ScreenState } from '../ui/screen/screenState';
+import { noteHomeTab } from './newBuildAtRest';
 
 /** Events the shell listens for, in the order it registers them. */
 export const HOME_EVENTS = [
@@ -49,6 +50,7 @@ export class MyHomePageState extends ScreenState {
     );
     if (Number.isInteger(initialTab) && initialTab > 0 && initialTab < this.tabLabels.length)
       this.currentTab = initialTab;
+    noteHomeTab(this.currentTab);
   }
 
   private get m(): Manager {
@@ -76,6 +78,7 @@ export class MyHomePageState extends ScreenState {
     // The dealer area and the settings page refresh on the host's echo of this text.
     if (i > 1) callHostIgnoringFailure('forward', TAB_PAGE_SELECTED);
     this.currentTab = i;
+    noteHomeTab(i);
     // A shell of a session held offline is replaced once signed in; the new one shows this tab.
     if (this.m.heldOffline) noteHeldTab(i);
     this.redraw();

@@ -12,6 +12,7 @@ import { OfflineBar } from '../ui/status/offlineBar';
 import { fs } from '../ui/theme/theme';
 import { LazyHomePage } from './homePage';
 import { _LoginViewState } from './login.state';
+import { tabAfterRestart } from './newBuildAtRest';
 
 const AgreementPage = lazyPage(() => import('../info/agreement').then((m) => m.AgreementPage), {
   title: ({ kind }) => agreementTitle(kind),
@@ -28,7 +29,10 @@ export function MyLoginPage({ refused }: { refused?: ReplyMap } = {}) {
   const s = useScreenState(
     () =>
       new _LoginViewState(
-        (isDealerHome) => void Manager.instance.PushNotReturn(<LazyHomePage isDealerHome={isDealerHome} />),
+        (isDealerHome) =>
+          void Manager.instance.PushNotReturn(
+            <LazyHomePage isDealerHome={isDealerHome} initialTab={tabAfterRestart()} />,
+          ),
         refused,
       ),
   );

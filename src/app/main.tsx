@@ -15,6 +15,7 @@ import { AppNavigator } from '../ui/navigation/appNavigator';
 import { installUiPort } from '../ui/uiPort';
 import { LazyHomePage } from './homePage';
 import { MyLoginPage } from './login';
+import { restartForNewBuildAtRest } from './newBuildAtRest';
 import { SplashScreen } from './splash_screen';
 import './app.css';
 
@@ -70,7 +71,7 @@ export function main(): void {
     signIn: (refused) => <MyLoginPage refused={refused} />,
   });
   createRoot(root).render(<MyApp />);
-  if (isProductionBuild()) registerServiceWorker();
+  if (isProductionBuild() && registerServiceWorker()) restartForNewBuildAtRest();
 }
 
 // The page's own splash gets its first frame before the app's start-up work takes the thread.

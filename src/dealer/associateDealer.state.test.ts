@@ -42,6 +42,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const lost = () => failure('未知错误');
+
 async function scanAll(...codes: Array<string | undefined | Error>) {
   f.scans.push(...codes);
   for (const _ of codes) await s._scan();
@@ -131,13 +133,11 @@ describe('submit', () => {
   });
 
   describe('a reply lost on its way back: the bound devices are asked first', () => {
-    const lost = () => failure('未知错误');
     const listing = (...codes: string[]) => ({ ret: 0, members: codes.map((device_id) => ({ device_id })) });
     it.each<[string, ReplyMap[], string[], string[], string[]]>([
       ['both were bound', [listing(B, A)], [], ['绑定成功'], []],
       ['one was bound', [listing(A), listing()], [B], ['已绑定1台设备，1台未绑定，请重新提交'], []],
-      ['none was bound', [listing(C)], [A, B], [], ['未知错误']],
-      ['the look-up gets no answer either', [lost()], [A, B], [], ['未知错误']],
+      ['none was bound', [listing(C)], [A, B], [], ['网络中断，操作未完成，请重试']],
     ])('%s', async (_, lookUps, left, said, toasted) => {
       await scanAll(A, B);
       f.replies.push(lost(), ...lookUps);
@@ -155,6 +155,30 @@ describe('submit', () => {
           .map(([t]) => t),
       ).toEqual(toasted);
       expect(hostCalls).toEqual([]);
+    });
+
+    it('a look-up without an answer waits, marked, takes no second submit, and asks again until it can tell', async () => {
+      await scanAll(A, B);
+      f.replies.push(lost(), lost(), lost());
+      const submitting = s._submit2();
+      await vi.waitFor(() => expect(s.outcomeUnknown).toBe(true));
+      expect(f.toasts.at(-1)?.[0]).toBe('网络中断，操作结果待确认');
+      s._submit();
+      expect(f.toasts.at(-1)?.[0]).toBe('正在确认上次操作的结果，请稍候');
+      expect(f.choices).toEqual([]);
+      // Asked again after growing pauses, never sent again.
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(f.sent.map((r) => r.method)).toEqual([
+        'associateDevice',
+        'getMyAssociatedDevice',
+        'getMyAssociatedDevice',
+      ]);
+      f.replies.push(listing(B, A));
+      await vi.advanceTimersByTimeAsync(4_000);
+      await submitting;
+      expect([s.busy, s.outcomeUnknown, s.deviceCodes]).toEqual([undefined, false, []]);
+      expect(dialogs).toEqual(['绑定成功']);
+      expect(f.sent.filter((r) => r.method === 'associateDevice')).toHaveLength(1);
     });
 
     it('sixty codes take a few pages of the bound devices, with the progress shown, and no second submit meanwhile', async () => {
@@ -250,6 +274,21 @@ describe('submit', () => {
     dispatch(outcome);
     await vi.waitFor(() => expect(dialogs).toEqual(said));
     expect(s.deviceCodes).toEqual(left);
+  });
+
+  it('records that cannot be read after a payment are asked again until they can, then drop the batch', async () => {
+    await scanAll(A, B);
+    f.replies.push({ ret: 0, msg: '请支付', order_info: 'order=9' }, lost(), record(0), lost());
+    await s._submit2();
+    dispatch('PAYMENT|ALIPAY|SUCCESS');
+    await vi.waitFor(() => expect(s.outcomeUnknown).toBe(true));
+    expect(dialogs).toEqual([]);
+    expect(s.deviceCodes).toEqual([A, B]);
+    f.replies.push(record(0), detail('已绑定2台', A, B));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(dialogs).toEqual(['支付成功']));
+    expect(s.deviceCodes).toEqual([]);
+    expect(f.sent.filter((r) => r.method === 'getPayOrder').length).toBeGreaterThanOrEqual(3);
   });
 
   it('a short paid order says what it bound, what was taken and what it owes back, and keeps the rest', async () => {

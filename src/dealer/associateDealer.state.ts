@@ -4,11 +4,12 @@
 
 import type { HostMessage } from '../core/host/hostBridge';
 import { PAYMENT_EVENT, paymentOutcome, showPaymentResult, startPayment } from '../core/host/payment';
+import type { Truth } from '../core/offline/lostReply';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { Api, type ApiRequest, idList } from '../core/wire/methods';
 import { replyLost, replyMsg } from '../core/wire/reply';
-import { ScreenState } from '../ui/screen/screenState';
+import { NOT_DONE_MSG, OUTCOME_AWAITED_MSG, ScreenState } from '../ui/screen/screenState';
 import { findDealerBound, findPaidOrder } from './dealerBound';
 
 /** Taken codes named one by one in the dialog; beyond this they are counted. */
@@ -88,7 +89,7 @@ export class AssociateDealerPageState extends ScreenState {
 
   _submit(): void {
     if (this.busy !== undefined) {
-      Toast.show(this.busy);
+      Toast.show(this.outcomeUnknown ? OUTCOME_AWAITED_MSG : this.busy);
       return;
     }
     if (this.deviceCodes.length === 0) {
@@ -107,20 +108,28 @@ export class AssociateDealerPageState extends ScreenState {
     const reply = await this.call(Api.associateDevice(deviceIds));
     if (replyLost(reply)) {
       // The batch may have been bound from the shares: the bound devices say which, before the
-      // codes are offered again (a second submit of a bound code is refused).
+      // codes are offered again (a second submit of a bound code is refused). Asked until they can
+      // be read; the batch stays busy meanwhile.
       this.setBusy('正在确认绑定结果...');
-      const bound = await findDealerBound(this.call, batch, (found, pages) => {
-        if (!this.gone) this.setBusy(`正在确认绑定结果（已查${pages}页，找到${found}台）...`);
+      const truth = await this.learn(async (): Promise<Truth<string[]>> => {
+        const bound = await findDealerBound(this.call, batch, (found, pages) => {
+          if (!this.gone) this.setBusy(`正在确认绑定结果（已查${pages}页，找到${found}台）...`);
+        });
+        return bound === undefined ? { known: false } : { known: true, value: bound };
       });
+      if (!truth) return;
       this.setBusy(undefined);
       Toast.hide();
-      if (bound && bound.length > 0) {
-        this.removeBound(bound);
-        const rest = batch.length - bound.length;
-        void Manager.instance.showMsgDialog(
-          rest === 0 ? '绑定成功' : `已绑定${bound.length}台设备，${rest}台未绑定，请重新提交`,
-        );
-      } else Toast.reply(reply);
+      const bound = truth.value ?? [];
+      if (bound.length === 0) {
+        Toast.result(NOT_DONE_MSG, { duration: 2 });
+        return;
+      }
+      this.removeBound(bound);
+      const rest = batch.length - bound.length;
+      void Manager.instance.showMsgDialog(
+        rest === 0 ? '绑定成功' : `已绑定${bound.length}台设备，${rest}台未绑定，请重新提交`,
+      );
       return;
     }
     this.setBusy(undefined);
@@ -158,8 +167,10 @@ export class AssociateDealerPageState extends ScreenState {
    */
   private async paid(batch: string[]): Promise<void> {
     this.setBusy('正在确认绑定结果...');
-    const order = await findPaidOrder(this.call, batch);
-    if (this.gone) return;
+    // Asked until the records can be read: a payment made is never left unaccounted for.
+    const known = await this.learn(() => findPaidOrder(this.call, batch));
+    if (!known || this.gone) return;
+    const order = known.value;
     this.setBusy(undefined);
     Toast.hide();
     if (!order) {

@@ -7,6 +7,7 @@ import { Slidable, useSlidable } from '../ui/rows/slidable/slidable';
 import { SlidableScrollActionPane } from '../ui/rows/slidable/slidable_action_pane';
 import { IconSlideAction } from '../ui/rows/slidable/slide_action';
 import { useScreenState } from '../ui/screen/screenState';
+import { OutcomeMark } from '../ui/status/keptMark';
 import { Colors, fs } from '../ui/theme/theme';
 import { AssociateDealerPageState } from './associateDealer.state';
 import './associateDealer.css';
@@ -17,6 +18,12 @@ export function AssociateDealerPage() {
     <div className="dealer-bind">
       <TitleBar title="绑定" right={<TitleBarAction label="提交" onTap={() => s._submit()} />} />
       <div className="dealer-bind-scroll">
+        {s.busy !== undefined && (
+          <p className="dealer-bind-note" role="status" data-testid="bind-busy" style={{ fontSize: fs(26) }}>
+            {s.busy}
+            <OutcomeMark unknown={s.outcomeUnknown} />
+          </p>
+        )}
         {s.note !== '' && (
           <p className="dealer-bind-note" role="status" style={{ fontSize: fs(26) }}>
             {s.note}

@@ -5,10 +5,11 @@
 // together at the top of the list: a page holds many of its codes, and the first page that holds
 // none ends the look-up. The search by the codes' common start keeps other devices out of the way.
 
+import type { Truth } from '../core/offline/untilKnown';
 import { ASSOCIATED_ORDER } from '../core/records/common';
 import { isObject, listOf } from '../core/wire/json';
 import { Api, type ApiRequest } from '../core/wire/methods';
-import type { ReplyMap } from '../core/wire/reply';
+import { isUnanswered, type ReplyMap } from '../core/wire/reply';
 
 type Call = (request: ApiRequest) => Promise<ReplyMap>;
 
@@ -80,26 +81,30 @@ export interface PaidOrder {
 
 /**
  * The order a payment of `batch` made: the newest share usage record, if it is a paid one (it used
- * no shares) whose devices all belong to the batch; undefined when the records say nothing of it.
+ * no shares) whose devices all belong to the batch; null when the records say nothing of it, and
+ * unknown when a request got no answer (the caller asks again).
  */
-export async function findPaidOrder(call: Call, batch: readonly string[]): Promise<PaidOrder | undefined> {
+export async function findPaidOrder(call: Call, batch: readonly string[]): Promise<Truth<PaidOrder>> {
   const list = await call(Api.getPayOrder(0));
-  if (list.ret !== 0) return undefined;
+  if (isUnanswered(list)) return { known: false };
+  const none = { known: true, value: null } as const;
+  if (list.ret !== 0) return none;
   let newest: ASSOCIATED_ORDER | undefined;
   try {
     newest = listOf(list.orders, ASSOCIATED_ORDER.fromJson)[0];
   } catch {
-    return undefined;
+    return none;
   }
-  if (!newest?.order_id || newest.share_count !== 0) return undefined;
+  if (!newest?.order_id || newest.share_count !== 0) return none;
   const detail = await call(Api.viewOrderDetail(newest.order_id));
-  if (detail.ret !== 0 || !Array.isArray(detail.iccid) || typeof detail.msg !== 'string') return undefined;
+  if (isUnanswered(detail)) return { known: false };
+  if (detail.ret !== 0 || !Array.isArray(detail.iccid) || typeof detail.msg !== 'string') return none;
   const keys = new Map(batch.map((c) => [c.trim().toUpperCase(), c]));
   const bound: string[] = [];
   for (const code of detail.iccid) {
     const c = keys.get(String(code).toUpperCase());
-    if (c === undefined) return undefined;
+    if (c === undefined) return none;
     bound.push(c);
   }
-  return { bound, summary: detail.msg };
+  return { known: true, value: { bound, summary: detail.msg } };
 }

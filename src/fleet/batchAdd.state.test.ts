@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivity } from '../core/offline/connectivity';
 import type { SIMPLE_USER_DJD2 } from '../core/records/common';
 import type { USER } from '../core/records/user';
 import { Manager } from '../core/session/manager';
@@ -61,6 +62,7 @@ beforeEach(() => {
 
 afterEach(() => {
   s.dispose();
+  connectivity.resetForTest();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -192,6 +194,74 @@ describe('binding', () => {
     expect(f.sent.at(-1)?.q).toMatchObject({ uids: '101;102;' });
     expect(s.items[1].device?.name).toBe('车队[2号]');
     expect(s.failed).toBe(0);
+  });
+
+  describe('a bind whose reply was lost while the list cannot be read either', () => {
+    /** `service`, with the list's look-ups unanswered while `down.now`. */
+    function lookUpsDown(fates: Record<string, Fate>) {
+      service(fates);
+      const serve = vi.mocked(Manager.instance.getURL).getMockImplementation();
+      const down = { now: true };
+      vi.mocked(Manager.instance.getURL).mockImplementation(async (url, ...rest) => {
+        if (down.now && url.includes('method=getMyDevice')) {
+          f.sent.push({ method: 'getMyDevice', q: {} });
+          return failure('网络错误');
+        }
+        return serve?.(url, ...rest) ?? failure('网络错误');
+      });
+      return down;
+    }
+
+    it('waits, marked, and is bound and named once the network returns', async () => {
+      collect(1, 2);
+      s.setBaseName('车队');
+      const down = lookUpsDown({ [code(1)]: 'lost', [code(2)]: 'lost' });
+      const run = s.start();
+      await vi.waitFor(() => expect(statuses()).toEqual(['pending', 'pending']));
+      expect(s.outcomeUnknown).toBe(true);
+      expect(f.toasts.map(([t]) => t)).toContain('网络中断，操作结果待确认');
+      expect(s.running).toBe(true);
+      down.now = false;
+      connectivity.setBrowserOnline(false);
+      connectivity.setBrowserOnline(true);
+      await run;
+      expect([statuses(), s.outcomeUnknown]).toEqual([['bound', 'bound'], false]);
+      expect(f.sent.filter((r) => r.method === 'addDeviceOrFriend')).toHaveLength(2);
+      expect(f.sent.at(-1)?.q).toMatchObject({ uids: '101;102;', name: '车队' });
+      expect(f.toasts.at(-1)?.[0]).toBe('添加完成：成功2个，共2个');
+    });
+
+    it('"取消" gives the look-up up: the row fails, and "重试失败项" looks first, binding nothing twice', async () => {
+      collect(1);
+      const down = lookUpsDown({ [code(1)]: 'lost' });
+      const run = s.start();
+      await vi.waitFor(() => expect(statuses()).toEqual(['pending']));
+      s.cancel();
+      await run;
+      expect([statuses(), s.items[0].msg, s.outcomeUnknown]).toEqual([
+        ['failed'],
+        '网络错误（无法确认是否已添加）',
+        false,
+      ]);
+      down.now = false;
+      await s.retryFailed();
+      expect(statuses()).toEqual(['bound']);
+      expect(f.sent.filter((r) => r.method === 'addDeviceOrFriend')).toHaveLength(1);
+    });
+  });
+
+  it('"开始添加" and "重试失败项" without a network say so at once and send nothing', async () => {
+    collect(1);
+    service({ [code(1)]: 'fail' });
+    await s.start();
+    connectivity.setBrowserOnline(false);
+    collect(2);
+    const before = f.sent.length;
+    await s.start();
+    await s.retryFailed();
+    expect(f.sent).toHaveLength(before);
+    expect(f.toasts.slice(-2).map(([t]) => t)).toEqual(['网络不可用', '网络不可用']);
+    expect(statuses()).toEqual(['failed', 'waiting']);
   });
 
   it('"重试失败项" looks each failed code up first, then sends only those not bound', async () => {

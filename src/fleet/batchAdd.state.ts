@@ -1,7 +1,7 @@
 // The state of the batch add: machine codes collected by continuous scanning, typing or pasting,
 // then bound with the single add's request, a few at a time, and optionally renamed under one base
 // name with the batch rename. A code that fails the local checks is never sent; a bind whose reply
-// was lost is looked up in the device list before it counts as failed.
+// was lost is looked up in the device list, again until the list can be read, before it counts.
 
 import { bindCode } from '../core/offline/lostReply';
 import { SIMPLE_USER_DJD2 } from '../core/records/common';
@@ -11,7 +11,8 @@ import { Toast } from '../core/session/toast';
 import { listOf } from '../core/wire/json';
 import { Api, idList } from '../core/wire/methods';
 import { replyMsg } from '../core/wire/reply';
-import { ScreenState } from '../ui/screen/screenState';
+import { noService } from '../ui/navigation/needsService';
+import { OUTCOME_PENDING_MSG, ScreenState } from '../ui/screen/screenState';
 import { runBatch } from './batchRun';
 import { codeKey, codeProblem, splitCodes } from './codeBatch';
 
@@ -27,7 +28,8 @@ const RUN_DRAW_MS = 100;
 /** The base name is numbered by the service, as in the batch rename; its length is the same. */
 export const BASE_NAME_MAX = 6;
 
-export type ItemStatus = 'waiting' | 'sending' | 'bound' | 'expired' | 'refused' | 'failed';
+/** 'pending': the bind's reply was lost and the service cannot yet be asked whether it was done. */
+export type ItemStatus = 'waiting' | 'sending' | 'pending' | 'bound' | 'expired' | 'refused' | 'failed';
 
 export interface BatchItem {
   code: string;
@@ -90,6 +92,8 @@ export class BatchAddPageState extends ScreenState {
   private readonly rejectedKeys = new Set<string>();
   private readonly runs = new Map<number, Run>();
   private runCount = 0;
+  /** Aborted by a cancel or by leaving: look-ups still waiting for the service give up. */
+  private giveUp = new AbortController();
 
   constructor(private readonly deps: BatchAddDeps) {
     super();
@@ -101,6 +105,15 @@ export class BatchAddPageState extends ScreenState {
    */
   private get stopAsked(): boolean {
     return this.cancelAsked || this.gone;
+  }
+
+  mounted(): void {
+    // Back at once (a remount): the run's further look-ups may wait again.
+    if (this.giveUp.signal.aborted && !this.cancelAsked) this.giveUp = new AbortController();
+  }
+
+  protected onDispose(): void {
+    this.giveUp.abort();
   }
 
   private call = (request: Parameters<Manager['callApi']>[0]) => Manager.instance.callApi(request);
@@ -206,6 +219,7 @@ export class BatchAddPageState extends ScreenState {
       Toast.show('请先扫码或输入设备机器码');
       return Promise.resolve();
     }
+    if (noService()) return Promise.resolve();
     const batch = this.items.filter((i) => i.status === 'waiting');
     // Codes a cancelled run left behind go on in that run, and new codes join it: one numbering.
     const carried = batch.find((i) => i.run !== undefined)?.run;
@@ -218,6 +232,7 @@ export class BatchAddPageState extends ScreenState {
 
   /** "重试失败项": only the codes whose request got no answer; each is looked up before it is sent. */
   retryFailed(): Promise<void> {
+    if (this.running || noService()) return Promise.resolve();
     return this.run(
       this.items.filter((i) => i.status === 'failed'),
       true,
@@ -228,6 +243,7 @@ export class BatchAddPageState extends ScreenState {
   cancel(): void {
     if (!this.running) return;
     this.cancelAsked = true;
+    this.giveUp.abort();
     this.redraw();
   }
 
@@ -239,6 +255,7 @@ export class BatchAddPageState extends ScreenState {
     if (this.running || batch.length === 0) return;
     this.running = true;
     this.cancelAsked = false;
+    if (this.giveUp.signal.aborted) this.giveUp = new AbortController();
     this.total = batch.length;
     this.current = 0;
     // Codes change faster than a phone draws: the rows, and the device list below, are drawn a
@@ -287,7 +304,12 @@ export class BatchAddPageState extends ScreenState {
 
   /** Binds one code, or finds it bound already (`lookFirst`, after a lost reply); true when bound. */
   private async bind(item: BatchItem, lookFirst: boolean): Promise<boolean> {
-    const out = await bindCode(this.call, item.code, lookFirst);
+    const out = await bindCode(this.call, item.code, {
+      lookFirst,
+      signal: this.giveUp.signal,
+      onWaiting: () => this.pending(item, true),
+    });
+    this.pending(item, false);
     item.msg = out.msg;
     switch (out.kind) {
       case 'bound':
@@ -305,6 +327,17 @@ export class BatchAddPageState extends ScreenState {
         item.status = 'failed';
         return false;
     }
+  }
+
+  /** A row whose outcome waits for the service, or no longer; the screen is marked while any does. */
+  private pending(item: BatchItem, waits: boolean): void {
+    // Most rows never wait: those cost no drawing here.
+    if (this.gone || (!waits && item.status !== 'pending')) return;
+    const before = this.outcomeUnknown;
+    if (waits) item.status = 'pending';
+    this.outcomeUnknown = this.items.some((i) => i.status === 'pending' && (waits || i !== item));
+    if (this.outcomeUnknown && !before) Toast.result(OUTCOME_PENDING_MSG, { duration: 2 });
+    this.redraw();
   }
 
   private bound(item: BatchItem, device: USER | undefined, msg: string): true {
@@ -384,6 +417,7 @@ export class BatchAddPageState extends ScreenState {
 
   private async bindAgain(item: BatchItem): Promise<void> {
     if (item.status !== 'expired') return;
+    if (!this.running && this.giveUp.signal.aborted) this.giveUp = new AbortController();
     item.status = 'sending';
     item.msg = '';
     this.redraw();

@@ -12,6 +12,7 @@ import { useBackHandler, usePageClose } from '../ui/navigation/navigator';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screen/screenState';
+import { OutcomeMark } from '../ui/status/keptMark';
 import { Colors, fs } from '../ui/theme/theme';
 import { BASE_NAME_MAX, type BatchAddDeps, BatchAddPageState, type BatchItem } from './batchAdd.state';
 import { BatchProgress } from './batchProgress';
@@ -33,6 +34,7 @@ const BASE_HINT = '系统将自动加上[1号][2号]...';
 const STATUS_TEXT: Record<BatchItem['status'], string> = {
   waiting: '待添加',
   sending: '正在添加',
+  pending: '结果待确认',
   bound: '已添加',
   expired: '已过期',
   refused: '未添加',
@@ -42,6 +44,7 @@ const STATUS_TEXT: Record<BatchItem['status'], string> = {
 const STATUS_COLOUR: Record<BatchItem['status'], string> = {
   waiting: Colors.grey,
   sending: Colors.blue,
+  pending: '#EF6C00',
   bound: Colors.green,
   expired: Colors.red,
   refused: Colors.red,
@@ -196,6 +199,7 @@ export function BatchAddPage(props: BatchAddPageProps) {
 
         <h2 className="batch-section" ref={listHeading} tabIndex={-1} style={{ fontSize: fs(24) }}>
           列表（{s.items.length}）
+          <OutcomeMark unknown={s.outcomeUnknown} />
         </h2>
         {s.renameFailure && (
           <section className="batch-rename-failed" role="alert">

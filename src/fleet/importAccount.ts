@@ -1,7 +1,9 @@
 // The account as the import must know it before its preview: which codes are bound to it already
 // (and their names), the groups it owns, and who is in the groups the sheet names. A short sheet
 // looks its codes up one by one; a long one reads the whole device list, as the export does.
+// Without the service, the lists the phone kept stand in for a preview.
 
+import { DEVICES, GROUPS, kept, MEMBERS } from '../core/offline/keptLists';
 import { findOwnDevice } from '../core/offline/lostReply';
 import { MACHINE_CODE_LENGTH } from '../core/records/common';
 import { GROUP } from '../core/records/group';
@@ -132,4 +134,38 @@ export async function readAccount(
   } catch (e) {
     return { ok: false, msg: e instanceof Unreadable ? e.message : '数据格式错误' };
   }
+}
+
+/**
+ * The account as the phone kept it, for a preview without the service: its devices, its own groups
+ * and the members of the groups the sheet names that were kept (a group whose members were not kept
+ * counts as holding none, so its rows say they will join). Null when no device list was kept.
+ */
+export async function keptAccount(
+  groupNames: readonly string[],
+): Promise<{ savedAt: number; view: AccountView } | null> {
+  const list = await kept(DEVICES);
+  if (list === null) return null;
+  const devices = new Map<string, AccountDevice>();
+  for (const u of list.rows) {
+    const code = (u.device_id ?? '').toUpperCase();
+    if (code !== '' && !devices.has(code)) devices.set(code, { uid: u.uid, name: u.name ?? '' });
+  }
+  const groups = new Map<string, number>();
+  const members = new Map<number, Set<number>>();
+  if (groupNames.length > 0) {
+    const me = Manager.instance.uid;
+    for (const g of (await kept(GROUPS))?.rows ?? [])
+      if (g.owner_uid === me && g.name && !groups.has(g.name)) groups.set(g.name, g.gid);
+    for (const name of groupNames) {
+      const gid = groups.get(name);
+      if (gid === undefined || members.has(gid)) continue;
+      const held = await kept(MEMBERS(gid));
+      if (held === null) continue;
+      const uids = new Set<number>();
+      for (const m of held.rows) if ([...(m.device_id ?? '')].length === MACHINE_CODE_LENGTH) uids.add(m.uid);
+      members.set(gid, uids);
+    }
+  }
+  return { savedAt: list.savedAt, view: { devices, groups, members } };
 }

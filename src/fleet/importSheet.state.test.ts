@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GROUP } from '../core/records/group';
-import type { USER } from '../core/records/user';
+import { connectivity } from '../core/offline/connectivity';
+import { DEVICES, GROUPS, keep, MEMBERS } from '../core/offline/keptLists';
+import { GROUP } from '../core/records/group';
+import { USER } from '../core/records/user';
 import { onGroupsMade } from '../core/session/groupsMade';
 import { Manager } from '../core/session/manager';
 import { MemoryFilePicker } from '../platform/filePicker';
-import { FakeFleet, type Fault } from '../testing/fakeFleet';
+import { type FakeDevice, FakeFleet, type Fault } from '../testing/fakeFleet';
 import { type FakeSession, fakeSession } from '../testing/fakeSession';
 import { planSummary } from './importPlan';
 import { ImportSheetPageState, planText, rowStatus, rowText } from './importSheet.state';
@@ -79,18 +81,21 @@ async function preview(text = SHEET): Promise<void> {
 
 const outcome = () => s.results.map((r) => [r.plan.row.code.slice(-2), rowStatus(r), rowText(r)]);
 
+/** What the preview says of the sheet's five rows against the account. */
+const PLANNED = [
+  '新绑定，名称"一号"，加入群组"车队"',
+  '新绑定，名称"二号"，加入群组"仓库"',
+  '改名为"新名"',
+  '无变化',
+  '新绑定，加入群组"仓库"',
+];
+
 describe('the preview', () => {
   it('says what each row will do before anything is sent', async () => {
     await preview();
     expect(s.phase).toBe('preview');
     expect(fleet.written()).toEqual([]);
-    expect(s.results.map((r) => planText(r.plan))).toEqual([
-      '新绑定，名称"一号"，加入群组"车队"',
-      '新绑定，名称"二号"，加入群组"仓库"',
-      '改名为"新名"',
-      '无变化',
-      '新绑定，加入群组"仓库"',
-    ]);
+    expect(s.results.map((r) => planText(r.plan))).toEqual(PLANNED);
     expect(planSummary(s.plan as NonNullable<typeof s.plan>)).toBe('新绑定 3 台，改名 3 台，加入群组 3 台');
     expect(s.plan?.newGroups).toEqual(['仓库']);
     expect(s.plan?.refused).toEqual([{ line: 7, text: '12', reason: '机器码长度应为19位，实为2位' }]);
@@ -117,6 +122,77 @@ describe('the preview', () => {
     await preview(long.join('\n'));
     expect(fleet.sent.filter((r) => r.method === 'getMyDevice').every((r) => r.q.key === '')).toBe(true);
     expect(s.plan?.counts.bind).toBe(45);
+  });
+
+  describe('without a network', () => {
+    /** The lists the phone kept of the account: its devices and groups, 车队's members if `members`. */
+    async function keepAccount(members: boolean) {
+      Manager.instance.deviceId = 'me';
+      const mine = [...fleet.devices.values()].filter((d) => d.owner === 7);
+      const user = (d: FakeDevice) => new USER(d.uid, d.name);
+      await keep(
+        DEVICES,
+        mine.map((d) => Object.assign(user(d), { device_id: d.code })),
+      );
+      await keep(
+        GROUPS,
+        fleet.groups.map((g) => new GROUP(g.gid, g.name, g.owner)),
+      );
+      const team = fleet.groups[0];
+      if (members)
+        await keep(
+          MEMBERS(team.gid),
+          mine
+            .filter((d) => team.members.has(d.uid))
+            .map((d) => Object.assign(user(d), { device_id: d.code })),
+        );
+    }
+
+    afterEach(() => connectivity.resetForTest());
+
+    it('the preview is made from the kept lists, marked, and sending needs the network', async () => {
+      await keepAccount(true);
+      connectivity.setBrowserOnline(false);
+      await preview();
+      expect([s.phase, s.keptAt !== null, fleet.sent]).toEqual(['preview', true, []]);
+      expect(s.results.map((r) => planText(r.plan))).toEqual(PLANNED);
+      await s.start();
+      expect([f.toasts.at(-1)?.[0], fleet.sent]).toEqual(['网络不可用', []]);
+      // Online again: the account is read before anything is sent; unread, nothing is sent.
+      connectivity.setBrowserOnline(true);
+      fleet.fault = (m) => (m === 'getMyDevice' ? 'down' : undefined);
+      await s.start();
+      expect([f.toasts.at(-1)?.[0], s.phase, s.keptAt !== null, fleet.written()]).toEqual([
+        '无法读取账号中的设备：网络错误',
+        'preview',
+        true,
+        [],
+      ]);
+      // Read, the same plan goes ahead.
+      fleet.fault = () => undefined;
+      await s.start();
+      expect([s.phase, s.keptAt]).toEqual(['done', null]);
+      expect(outcome()[0]).toEqual(['01', 'done', '已添加，已命名，已加入群组"车队"']);
+    });
+
+    it('a group whose members were not kept counts as joined by its rows; an account read since stops the run', async () => {
+      await keepAccount(false);
+      connectivity.setBrowserOnline(false);
+      await preview();
+      expect(planText(s.results[3].plan)).toBe('加入群组"车队"');
+      connectivity.setBrowserOnline(true);
+      await s.start();
+      // The account says 前台 is in 车队 already: the plan changed, so the user sees it first.
+      expect([s.phase, s.keptAt, fleet.written()]).toEqual(['preview', null, []]);
+      expect(planText(s.results[3].plan)).toBe('无变化');
+      expect(f.toasts.at(-1)?.[0]).toBe('账号中的设备已有变化，请确认后重新开始导入');
+    });
+
+    it('with no kept list it says the account cannot be read', async () => {
+      connectivity.setBrowserOnline(false);
+      await preview();
+      expect([s.phase, s.msg, fleet.sent]).toEqual(['checkFailed', '网络不可用', []]);
+    });
   });
 
   it('an account that cannot be read says so and is read again on request', async () => {
@@ -187,27 +263,38 @@ describe('a run cut short ends as a run without the cut', () => {
     return a.snapshot();
   }
 
-  // Whether rows fail before the retry: a lost reply that its look-up settles leaves none.
-  it.each<[string, boolean, (method: string, n: number, seen: ReadonlyMap<string, number>) => Fault]>([
+  // Whether rows fail before the retry (a lost reply that its look-up settles leaves none), and
+  // whether they wait, marked, while the look-up gets no answer, until the service is back.
+  type Left = { fails: boolean; waits?: boolean };
+  it.each<[string, Left, (method: string, n: number, seen: ReadonlyMap<string, number>) => Fault]>([
     [
       'the service gone from the second bind on',
-      true,
+      { fails: true },
       (m, n) => (m === 'addDeviceOrFriend' && n >= 2 ? 'down' : undefined),
     ],
-    ['the service gone at the names', true, (m) => (m === 'rename' ? 'down' : undefined)],
-    ['every group add lost after it was done', false, (m) => (m === 'add2GroupPL' ? 'lost' : undefined)],
+    ['the service gone at the names', { fails: true }, (m) => (m === 'rename' ? 'down' : undefined)],
+    [
+      'every group add lost after it was done',
+      { fails: false },
+      (m) => (m === 'add2GroupPL' ? 'lost' : undefined),
+    ],
     [
       'the group add refused unanswered and the look-up as well',
-      true,
+      { fails: true, waits: true },
       (m) => (m === 'add2GroupPL' || m === 'getGroupMember' ? 'down' : undefined),
     ],
     [
       'the new group made and its reply lost, the look-up unanswered',
-      true,
+      { fails: false, waits: true },
       (m, _n, seen) =>
         m === 'addNewGroup' ? 'lost' : m === 'getGroupList' && seen.has('addNewGroup') ? 'down' : undefined,
     ],
-  ])('%s, then "重试失败项"', async (_name, failsFirst, cut) => {
+    [
+      'a bind lost after it was done, the look-up unanswered',
+      { fails: false, waits: true },
+      (m, n) => (m === 'addDeviceOrFriend' && n === 1 ? 'lost' : m === 'getMyDevice' ? 'down' : undefined),
+    ],
+  ])('%s, then "重试失败项"', async (_name, left, cut) => {
     const expected = await uninterrupted();
     s.dispose();
     s = open(account());
@@ -223,8 +310,17 @@ describe('a run cut short ends as a run without the cut', () => {
       count.set(m, n);
       return cut(m, n, count);
     };
-    await s.start();
-    expect(s.failed > 0).toBe(failsFirst);
+    const run = s.start();
+    if (left.waits) {
+      await vi.waitFor(() => expect(s.outcomeUnknown).toBe(true));
+      expect(s.results.some((r) => rowStatus(r) === 'pending')).toBe(true);
+      cutting = false;
+      // The network's return asks at once.
+      connectivity.setBrowserOnline(false);
+      connectivity.setBrowserOnline(true);
+    }
+    await run;
+    expect([s.failed > 0, s.outcomeUnknown]).toEqual([left.fails, false]);
     cutting = false;
     await s.retryFailed();
     expect(s.failed).toBe(0);

@@ -3,8 +3,12 @@
 // will do (bind, name, join its group, or nothing) and what is refused, before anything is sent;
 // then each row's steps, each with its own result. A step without an answer is tried again by
 // "重试失败项" (the service asked first what became of it); a cancelled run goes on with "继续".
+// After a lost reply the step waits, marked, until the service can say what it did. Without the
+// service the preview is made from the device list the phone kept, marked so.
 
-import { bindCode, findNewGroup, findOwnDevice, replyLost } from '../core/offline/lostReply';
+import { bindCode, findNewGroup, ownDeviceTruth, replyLost, type Truth } from '../core/offline/lostReply';
+import { onServiceBack } from '../core/offline/serviceBack';
+import { learnUnless } from '../core/offline/untilKnown';
 import { SIMPLE_USER_DJD2 } from '../core/records/common';
 import { GROUP } from '../core/records/group';
 import type { USER } from '../core/records/user';
@@ -12,11 +16,12 @@ import { tellGroupsMade } from '../core/session/groupsMade';
 import { Manager } from '../core/session/manager';
 import { Toast } from '../core/session/toast';
 import { Api, type ApiRequest, idList } from '../core/wire/methods';
-import { replyMsg } from '../core/wire/reply';
-import { ScreenState } from '../ui/screen/screenState';
+import { NO_NETWORK_MSG, replyMsg } from '../core/wire/reply';
+import { noService } from '../ui/navigation/needsService';
+import { OUTCOME_PENDING_MSG, ScreenState } from '../ui/screen/screenState';
 import { runBatch } from './batchRun';
-import { groupMembers, ownGroups, readAccount } from './importAccount';
-import { changes, type ImportPlan, type PlannedRow, planImport } from './importPlan';
+import { groupMembers, keptAccount, ownGroups, type Reading, readAccount } from './importAccount';
+import { type AccountView, changes, type ImportPlan, type PlannedRow, planImport } from './importPlan';
 import type { ImportPreview, SheetSource } from './sheetImport';
 import { READ_SHEET } from './sheetReader';
 
@@ -32,8 +37,11 @@ export type ImportPhase =
   | 'stopped'
   | 'done';
 
-/** A step's outcome: not sent yet, done, failed (tried again by "重试失败项") or not to be sent. */
-export type StepState = 'todo' | 'done' | 'failed' | 'skipped';
+/**
+ * A step's outcome: not sent yet, done, failed (tried again by "重试失败项"), not to be sent, or
+ * pending: its reply was lost and the service cannot yet be asked whether it was done.
+ */
+export type StepState = 'todo' | 'done' | 'failed' | 'skipped' | 'pending';
 
 export interface Step {
   state: StepState;
@@ -54,13 +62,15 @@ export interface RowResult {
   sending: boolean;
 }
 
-export type RowStatus = 'waiting' | 'sending' | 'done' | 'unchanged' | 'expired' | 'refused' | 'failed';
+export type RowStatus =
+  'waiting' | 'sending' | 'pending' | 'done' | 'unchanged' | 'expired' | 'refused' | 'failed';
 
 export function rowStatus(r: RowResult): RowStatus {
-  if (r.sending) return 'sending';
+  if (r.sending && ![r.bind, r.group].some((s) => s?.state === 'pending')) return 'sending';
   if (!changes(r.plan)) return 'unchanged';
   if (r.bind?.end) return r.bind.end;
   const steps = [r.bind, r.name, r.group].filter((s): s is Step => s !== undefined);
+  if (steps.some((s) => s.state === 'pending')) return 'pending';
   if (steps.some((s) => s.state === 'failed')) return 'failed';
   if (steps.some((s) => s.state === 'todo')) return 'waiting';
   return 'done';
@@ -96,6 +106,16 @@ export function planText(p: PlannedRow): string {
 export interface ImportSheetDeps {
   onBound: (device: USER) => void;
   onRenamed: (renamed: SIMPLE_USER_DJD2[]) => void;
+}
+
+/** Two plans of one sheet do the same to every row. */
+function samePlan(a: ImportPlan, b: ImportPlan | undefined): boolean {
+  return (
+    b !== undefined &&
+    a.rows.length === b.rows.length &&
+    a.newGroups.join('\n') === b.newGroups.join('\n') &&
+    a.rows.every((p, i) => planText(p) === planText(b.rows[i]))
+  );
 }
 
 /** A file beyond this is no fleet's sheet: it is refused before it is read. */
@@ -144,12 +164,51 @@ export class ImportSheetPageState extends ScreenState {
   checked = 0;
   /** Why the account could not be read. */
   msg = '';
+  /** The preview was made from the device list the phone kept, read from the service at this time. */
+  keptAt: number | null = null;
   private cancelAsked = false;
   /** The groups' ids by name, as found or made. */
   private gids = new Map<string, number>();
+  /** Aborted by a cancel or by leaving: look-ups still waiting for the service give up. */
+  private giveUp = new AbortController();
 
   constructor(private readonly deps: ImportSheetDeps) {
     super();
+    // A preview of the kept list is made again from the account once the service can be asked.
+    this.whileShown(() =>
+      onServiceBack(() => {
+        if (this.keptAt !== null && this.phase === 'preview') void this.check();
+      }),
+    );
+  }
+
+  mounted(): void {
+    // Back at once (a remount): the run's further look-ups may wait again.
+    if (this.giveUp.signal.aborted && !this.cancelAsked) this.giveUp = new AbortController();
+  }
+
+  protected onDispose(): void {
+    this.giveUp.abort();
+  }
+
+  /** `ask` until the service tells, the step marked pending meanwhile; undefined once given up. */
+  private learnFor<T>(steps: Step[], ask: () => Promise<Truth<T>>): Promise<{ value: T | null } | undefined> {
+    return learnUnless(ask, this.giveUp.signal, { onWaiting: () => this.markPending(steps) });
+  }
+
+  private markPending(steps: Step[]): void {
+    if (this.gone) return;
+    for (const st of steps) st.state = 'pending';
+    if (!this.outcomeUnknown) Toast.result(OUTCOME_PENDING_MSG, { duration: 2 });
+    this.outcomeUnknown = true;
+    this.redraw();
+  }
+
+  /** After a pending step has its outcome: the screen stays marked while another step waits. */
+  private settled(): void {
+    if (!this.outcomeUnknown) return;
+    this.outcomeUnknown = this.results.some((r) => rowStatus(r) === 'pending');
+    this.redraw();
   }
 
   private readonly call = (request: ApiRequest) => Manager.instance.callApi(request);
@@ -221,24 +280,47 @@ export class ImportSheetPageState extends ScreenState {
   /** Reads the account for the preview; "重新读取" after a failure. */
   async check(): Promise<void> {
     const preview = this.preview;
-    if (!preview || (this.phase !== 'reading' && this.phase !== 'checkFailed')) return;
+    const fromKept = this.phase === 'preview' && this.keptAt !== null;
+    if (!preview || (this.phase !== 'reading' && this.phase !== 'checkFailed' && !fromKept)) return;
+    const shown = this.phase;
     this.phase = 'checking';
     this.checked = 0;
     this.msg = '';
     this.redraw();
-    const reading = await readAccount(this.call, preview, (n) => {
-      this.checked = n;
-      this.redraw();
-    });
+    const reading: Reading = Manager.instance.canAsk
+      ? await readAccount(this.call, preview, (n) => {
+          this.checked = n;
+          this.redraw();
+        })
+      : { ok: false, msg: NO_NETWORK_MSG };
     if (this.gone) return;
     if (!reading.ok) {
-      this.phase = 'checkFailed';
-      this.msg = reading.msg;
-      this.redraw();
+      // Without the service, a preview of the kept list still tells what the sheet would change.
+      if (fromKept) {
+        this.phase = shown;
+        this.msg = reading.msg;
+        this.redraw();
+        return;
+      }
+      const account = Manager.instance.canAsk ? null : await keptAccount(preview.groups);
+      if (this.gone) return;
+      if (account === null) {
+        this.phase = 'checkFailed';
+        this.msg = reading.msg;
+        this.redraw();
+        return;
+      }
+      this.keptAt = account.savedAt;
+      this.showPlan(preview, account.view);
       return;
     }
-    this.plan = planImport(preview, reading.account);
-    this.gids = new Map(reading.account.groups);
+    this.keptAt = null;
+    this.showPlan(preview, reading.account);
+  }
+
+  private showPlan(preview: ImportPreview, account: AccountView): void {
+    this.plan = planImport(preview, account);
+    this.gids = new Map(account.groups);
     this.results = this.plan.rows.map((plan) => ({
       plan,
       uid: plan.device?.uid,
@@ -255,6 +337,7 @@ export class ImportSheetPageState extends ScreenState {
   again(): void {
     if (this.busy) return;
     this.phase = 'input';
+    this.keptAt = null;
     this.preview = undefined;
     this.plan = undefined;
     this.results = [];
@@ -283,6 +366,21 @@ export class ImportSheetPageState extends ScreenState {
       Toast.show('表格中的设备均无变化', { duration: 2 });
       return;
     }
+    if (noService()) return;
+    if (this.keptAt !== null) {
+      // A preview of the kept list is made again from the account before anything is sent.
+      await this.check();
+      if (this.gone || this.phase !== 'preview') return;
+      if (this.keptAt !== null) {
+        Toast.show(`无法读取账号中的设备：${this.msg}`, { duration: 2 });
+        return;
+      }
+      if (!samePlan(plan, this.plan)) {
+        Toast.show('账号中的设备已有变化，请确认后重新开始导入', { duration: 2 });
+        return;
+      }
+      return this.start();
+    }
     if (plan.newGroups.length > 0 && !(await this.confirmNew(plan.newGroups))) return;
     if (this.gone) return;
     await this.run(false);
@@ -290,19 +388,21 @@ export class ImportSheetPageState extends ScreenState {
 
   /** "继续": what a cancel left unsent. */
   resume(): Promise<void> {
-    if (this.phase !== 'stopped') return Promise.resolve();
+    if (this.phase !== 'stopped' || noService()) return Promise.resolve();
     return this.run(false);
   }
 
   /** "重试失败项": every step that failed, each after the service says what became of it. */
   retryFailed(): Promise<void> {
-    if (this.failed === 0 || (this.phase !== 'done' && this.phase !== 'stopped')) return Promise.resolve();
+    if (this.failed === 0 || (this.phase !== 'done' && this.phase !== 'stopped') || noService())
+      return Promise.resolve();
     return this.run(true);
   }
 
   cancel(): void {
     if (this.phase !== 'running') return;
     this.cancelAsked = true;
+    this.giveUp.abort();
     this.redraw();
   }
 
@@ -337,6 +437,7 @@ export class ImportSheetPageState extends ScreenState {
   private async run(retry: boolean): Promise<void> {
     this.phase = 'running';
     this.cancelAsked = false;
+    if (this.giveUp.signal.aborted) this.giveUp = new AbortController();
     const made: GROUP[] = [];
     const rows = this.results.filter((r) => due(r.bind, retry) || due(r.name, retry));
     this.verb = '导入';
@@ -373,7 +474,11 @@ export class ImportSheetPageState extends ScreenState {
     try {
       if (due(r.bind, retry)) {
         const bind = r.bind;
-        const out = await bindCode(this.call, row.code, bind.state === 'failed');
+        const out = await bindCode(this.call, row.code, {
+          lookFirst: bind.state === 'failed',
+          signal: this.giveUp.signal,
+          onWaiting: () => this.markPending([bind]),
+        });
         if (out.kind === 'bound') {
           bind.state = 'done';
           bind.msg = '';
@@ -388,12 +493,13 @@ export class ImportSheetPageState extends ScreenState {
           Object.assign(bind, { state: 'skipped', msg: out.msg, end: out.kind });
           for (const s of [r.name, r.group]) if (s) s.state = 'skipped';
         }
+        this.settled();
       }
       if (r.bind && r.bind.state !== 'done') return;
       if (r.uid === undefined) {
         // Bound, but the reply named no device: the list names it.
-        const found = await findOwnDevice(this.call, row.code);
-        if ('found' in found && found.found) r.uid = found.found.uid;
+        const found = await learnUnless(() => ownDeviceTruth(this.call, row.code), this.giveUp.signal);
+        if (found?.value) r.uid = found.value.uid;
         else {
           for (const s of [r.name, r.group])
             if (s && s.state !== 'done') Object.assign(s, { state: 'failed', msg: '无法确认设备编号' });
@@ -434,7 +540,7 @@ export class ImportSheetPageState extends ScreenState {
     this.redraw();
     for (const [name, rows] of byGroup) {
       if (this.stopAsked) return;
-      const gid = await this.groupId(name, made);
+      const gid = await this.groupId(name, made, rows);
       if (typeof gid === 'string') {
         for (const r of rows) Object.assign(r.group as Step, { state: 'failed', msg: gid });
         this.current += rows.length;
@@ -442,8 +548,12 @@ export class ImportSheetPageState extends ScreenState {
         continue;
       }
       // A step that failed may have been done: the group's members say which.
-      let left = rows;
+      let left: RowResult[] | undefined = rows;
       if (rows.some((r) => r.group?.state === 'failed')) left = await this.notMembers(gid, rows);
+      if (left === undefined) {
+        this.giveUpSteps(rows);
+        return;
+      }
       for (let i = 0; i < left.length && !this.stopAsked; i += GROUP_ADD_MAX) {
         await this.addToGroup(gid, left.slice(i, i + GROUP_ADD_MAX));
         this.current += Math.min(GROUP_ADD_MAX, left.length - i);
@@ -453,16 +563,41 @@ export class ImportSheetPageState extends ScreenState {
     }
   }
 
-  /** The rows whose device the group does not hold; those it holds are done. */
-  private async notMembers(gid: number, rows: RowResult[]): Promise<RowResult[]> {
-    const members = await groupMembers(this.call, gid);
-    if (!members) return rows;
+  /**
+   * The rows whose device the group does not hold; those it holds are done. Asked until the service
+   * tells; undefined when given up first.
+   */
+  private async notMembers(gid: number, rows: RowResult[]): Promise<RowResult[] | undefined> {
+    const members = await this.learnFor(
+      rows.map((r) => r.group as Step),
+      async (): Promise<Truth<Set<number>>> => {
+        const uids = await groupMembers(this.call, gid);
+        return uids ? { known: true, value: uids } : { known: false };
+      },
+    );
+    if (!members) return undefined;
     const left: RowResult[] = [];
     for (const r of rows) {
-      if (members.has(r.uid as number)) Object.assign(r.group as Step, { state: 'done', msg: '' });
-      else left.push(r);
+      const st = r.group as Step;
+      if (members.value?.has(r.uid as number)) Object.assign(st, { state: 'done', msg: '' });
+      else {
+        // Not in the group: to be added (again).
+        if (st.state === 'pending') st.state = 'failed';
+        left.push(r);
+      }
     }
+    this.settled();
     return left;
+  }
+
+  /** Group steps whose look-up was given up: failed, to be looked up first when tried again. */
+  private giveUpSteps(rows: RowResult[]): void {
+    for (const r of rows) {
+      const s = r.group as Step;
+      if (s.state !== 'done') Object.assign(s, { state: 'failed', msg: '无法确认是否已加入' });
+    }
+    this.settled();
+    this.redraw();
   }
 
   private async addToGroup(gid: number, rows: RowResult[]): Promise<void> {
@@ -472,13 +607,16 @@ export class ImportSheetPageState extends ScreenState {
       idList(rows.map((r) => r.uid as number)),
       idList([gid]),
     );
-    let failed = rows;
-    let msg = replyMsg(res);
+    let failed: RowResult[] | undefined = rows;
+    const msg = replyMsg(res);
     if (res.ret === 0) failed = [];
     else if (res.lost) {
-      // Added or not, the group's members say; a device they hold is in.
+      // Added or not, the group's members say, once they can; a device they hold is in.
       failed = await this.notMembers(gid, rows);
-      msg = `${msg}（无法确认是否已加入）`;
+      if (failed === undefined) {
+        for (const r of rows) r.sending = false;
+        return this.giveUpSteps(rows);
+      }
     }
     for (const r of rows) {
       r.sending = false;
@@ -493,7 +631,7 @@ export class ImportSheetPageState extends ScreenState {
    * The id of the own group `name`: as found or made before, else looked up (a group made by a
    * lost reply), else made now. A text says why there is none.
    */
-  private async groupId(name: string, made: GROUP[]): Promise<number | string> {
+  private async groupId(name: string, made: GROUP[], rows: RowResult[]): Promise<number | string> {
     const known = this.gids.get(name);
     if (known !== undefined) return known;
     try {
@@ -510,8 +648,17 @@ export class ImportSheetPageState extends ScreenState {
     if (reply.ret !== 0 || !Number.isInteger(gid) || gid <= 0) {
       gid = Number.NaN;
       if (replyLost(reply)) {
-        const truth = await findNewGroup(name, new Set(this.gids.values()));
-        if (truth.known && truth.value) gid = truth.value.gid;
+        // Made or not, the group list says, once it can.
+        const known = new Set(this.gids.values());
+        const truth = await this.learnFor(
+          rows.map((r) => r.group as Step),
+          () => findNewGroup(name, known),
+        );
+        if (truth?.value) gid = truth.value.gid;
+        // The group is known now: its rows' steps are as they were, to be sent.
+        for (const r of rows) if (r.group?.state === 'pending') r.group.state = 'todo';
+        this.settled();
+        if (!truth) return `群组"${name}"未能创建：无法确认是否已创建`;
       }
     }
     if (Number.isNaN(gid)) return `群组"${name}"未能创建：${replyMsg(reply)}`;

@@ -6,6 +6,7 @@ import { WindowedRows } from '../ui/list/windowedRows';
 import { TitleBar } from '../ui/navigation/titleBar';
 import { MybottomBar } from '../ui/rows/MyBottomBar';
 import { useScreenState } from '../ui/screen/screenState';
+import { KeptMark, OutcomeMark } from '../ui/status/keptMark';
 import { Colors, fs } from '../ui/theme/theme';
 import { BatchProgress } from './batchProgress';
 import { CodeText } from './codeText';
@@ -24,6 +25,7 @@ import './batchAdd.css';
 const STATUS_TEXT: Record<RowStatus, string> = {
   waiting: '待导入',
   sending: '正在导入',
+  pending: '结果待确认',
   done: '完成',
   unchanged: '无变化',
   expired: '已过期',
@@ -34,6 +36,7 @@ const STATUS_TEXT: Record<RowStatus, string> = {
 const STATUS_COLOUR: Record<RowStatus, string> = {
   waiting: Colors.grey,
   sending: Colors.blue,
+  pending: '#EF6C00',
   done: Colors.green,
   unchanged: Colors.grey,
   expired: Colors.red,
@@ -149,6 +152,16 @@ export function ImportSheetPage(props: ImportSheetDeps) {
             <p className="batch-note batch-import-plan" style={{ fontSize: fs(26) }}>
               {planSummary(plan)}
             </p>
+            {s.keptAt !== null && (
+              <p
+                className="batch-note batch-import-kept"
+                data-testid="import-kept"
+                style={{ fontSize: fs(24) }}
+              >
+                <KeptMark savedAt={s.keptAt} />
+                按本机保存的设备列表预览，导入时将重新读取账号
+              </p>
+            )}
             {s.phase === 'running' && (
               <BatchProgress
                 verb={s.verb}
@@ -160,6 +173,7 @@ export function ImportSheetPage(props: ImportSheetDeps) {
             )}
             <h2 className="batch-section" style={{ fontSize: fs(24) }}>
               {ran ? `导入结果（${s.results.length}）` : `可导入（${s.results.length}）`}
+              <OutcomeMark unknown={s.outcomeUnknown} />
             </h2>
             <WindowedRows
               label={ran ? '导入结果' : '可导入'}

@@ -36,18 +36,53 @@ export function registerServiceWorker(w: PageWindow = globalThis as PageWindow):
 /** A file of the build this page runs: the one that holds this code. */
 const OWN_FILE = import.meta.url;
 
+/** Pauses before a page asks a waiting worker again: a page of the old build may still be closing. */
+const ASK_AGAIN_MS = [1000, 3000, 10_000];
+
 /**
  * A worker of a newer build waits while a page of the build before is open. This page asks a waiting
  * one (now, or once it has installed) to take over; the worker does so only when the page runs its
- * own build and is the only one open, so no page of the old build loses the files it needs.
+ * own build and is the only one open, so no page of the old build loses the files it needs. The page
+ * asks again a few times while the worker still waits: a reload's old page may still be listed at
+ * the first ask. (Chromium may still keep the old worker in charge while this page stays open; the
+ * new one is then in charge from the next start.)
  */
 function askNewBuildIn(reg: ServiceWorkerRegistration): void {
-  const ask = (sw: ServiceWorker | null) => sw?.postMessage({ type: 'takeOver', entry: OWN_FILE });
-  ask(reg.waiting);
-  reg.addEventListener('updatefound', () => {
-    const sw = reg.installing;
+  const askWaiting = (round = 0) => {
+    const sw = reg.waiting;
+    if (!sw) return;
+    sw.postMessage({ type: 'takeOver', entry: OWN_FILE });
+    if (round < ASK_AGAIN_MS.length) setTimeout(() => askWaiting(round + 1), ASK_AGAIN_MS[round]);
+  };
+  const watch = (sw: ServiceWorker | null) =>
     sw?.addEventListener('statechange', () => {
-      if (sw.state === 'installed') ask(sw);
+      if (sw.state === 'installed') askWaiting();
     });
+  askWaiting();
+  // One may be installing already: its `updatefound` came before this page listened.
+  watch(reg.installing);
+  reg.addEventListener('updatefound', () => watch(reg.installing));
+}
+
+/** How long a page waits for a worker's word on its build before it takes it as no. */
+const OWN_BUILD_WAIT_MS = 2000;
+
+/**
+ * Whether a worker of a newer build than this page's waits: the service serves another build now,
+ * which this page takes up only by starting again. False without a worker or without an answer.
+ */
+export async function newerBuildWaits(w: PageWindow = globalThis as PageWindow): Promise<boolean> {
+  const container = w.navigator?.serviceWorker;
+  if (!container || !isOwnPage(w)) return false;
+  const waiting = (await container.getRegistration().catch(() => undefined))?.waiting;
+  if (!waiting) return false;
+  const channel = new MessageChannel();
+  const own = new Promise<boolean>((resolve) => {
+    channel.port1.onmessage = (e) => resolve(e.data === true);
+    setTimeout(() => resolve(true), OWN_BUILD_WAIT_MS);
   });
+  waiting.postMessage({ type: 'ownBuild', entry: OWN_FILE }, [channel.port2]);
+  const answer = await own;
+  channel.port1.close();
+  return !answer;
 }

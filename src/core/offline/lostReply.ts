@@ -1,14 +1,17 @@
 // A write whose reply was lost may have been done: the service is asked what is true before the
 // screen says "not done" or lets the user send it again (under the write's progress toast, so no
 // retry can start meanwhile). For a bind, that is the account's own device list searched by the
-// code, as the list's own search does it; for a group, the group list searched by its name.
+// code, as the list's own search does it; for a group, the group list searched by its name. A
+// look-up that cannot tell waits for the service and asks again.
 
+import type { PageVisibility } from '../../platform/network';
 import { GROUP } from '../records/group';
 import { USER } from '../records/user';
 import { Manager } from '../session/manager';
 import { isObject, listOf } from '../wire/json';
 import { Api, type ApiRequest } from '../wire/methods';
 import { isNotSent, isUnanswered, type ReplyMap, replyLost, replyMsg } from '../wire/reply';
+import { learnUnless, type Truth } from './untilKnown';
 
 /** What the list says of a code: the account's device, not there, or no answer either. */
 export type DeviceLookup = { found: USER } | { found: null } | { failed: string };
@@ -40,20 +43,41 @@ export type BindOutcome =
   | { kind: 'refused'; msg: string }
   | { kind: 'failed'; msg: string };
 
+export interface BindOptions {
+  /** A second try after a lost reply: the list is asked before the bind is sent again. */
+  lookFirst?: boolean;
+  /** Gives up a look-up that still waits for the service (the run cancelled, the screen gone). */
+  signal: AbortSignal;
+  /** The look-up could not tell at once: the outcome waits for the service. */
+  onWaiting?: () => void;
+  visibility?: PageVisibility;
+}
+
+/** `findOwnDevice` as a truth: unknown while the list cannot be read. */
+export async function ownDeviceTruth(
+  call: (request: ApiRequest) => Promise<ReplyMap>,
+  code: string,
+): Promise<Truth<USER>> {
+  const known = await findOwnDevice(call, code);
+  return 'failed' in known ? { known: false } : { known: true, value: known.found };
+}
+
 /**
  * Binds `code` to the account with the single add's request. A reply that never came is followed
- * by a look in the device list, so a bind the service did counts as done; with `lookFirst` (a
- * second try after such a loss) the list is asked before the bind is sent again.
+ * by a look in the device list, repeated until the list can be read (see `untilKnown`), so a bind
+ * the service did counts as done; with `lookFirst` the list is asked before the bind is sent again.
+ * Given up (`signal`), the code counts as failed, to be looked up first when tried again.
  */
 export async function bindCode(
   call: (request: ApiRequest) => Promise<ReplyMap>,
   code: string,
-  lookFirst = false,
+  { lookFirst = false, signal, onWaiting, visibility }: BindOptions,
 ): Promise<BindOutcome> {
+  const look = () => learnUnless(() => ownDeviceTruth(call, code), signal, { onWaiting, visibility });
   if (lookFirst) {
-    const known = await findOwnDevice(call, code);
-    if ('failed' in known) return { kind: 'failed', msg: `无法确认是否已添加：${known.failed}` };
-    if (known.found) return { kind: 'bound', device: known.found, msg: '已添加' };
+    const known = await look();
+    if (!known) return { kind: 'failed', msg: UNCONFIRMED_MSG };
+    if (known.value) return { kind: 'bound', device: known.value, msg: '已添加' };
   }
   const reply = await call(Api.addDeviceOrFriend(code));
   const msg = replyMsg(reply);
@@ -71,16 +95,17 @@ export async function bindCode(
   if (!isUnanswered(reply)) return { kind: 'refused', msg };
   // Never sent: the service saw nothing, so there is nothing to look up.
   if (isNotSent(reply)) return { kind: 'failed', msg };
-  // The bind may have been done and only its answer lost: the list says which.
-  const known = await findOwnDevice(call, code);
-  if ('found' in known && known.found) return { kind: 'bound', device: known.found, msg: '已添加' };
-  return { kind: 'failed', msg: 'found' in known ? `${msg}（设备未添加）` : `${msg}（无法确认是否已添加）` };
+  // The bind may have been done and only its answer lost: the list says which, once it can.
+  const known = await look();
+  if (known?.value) return { kind: 'bound', device: known.value, msg: '已添加' };
+  return { kind: 'failed', msg: known ? `${msg}（设备未添加）` : `${msg}（无法确认是否已添加）` };
 }
 
-export { replyLost };
+/** A code whose look-up was given up before the service could tell. */
+export const UNCONFIRMED_MSG = '无法确认是否已添加';
 
-/** What the service says: the thing as it stands now (null: not there), or unknown when it did not say. */
-export type Truth<T> = { known: true; value: T | null } | { known: false };
+export type { Truth };
+export { replyLost };
 
 /**
  * Sends the read `request`; `find` picks the thing from its successful reply (null when it is not
@@ -100,9 +125,8 @@ export async function askWhatIsTrue<T>(
 }
 
 /** The account's device of machine code `code` (see `findOwnDevice`). */
-export async function findMyDevice(code: string): Promise<Truth<USER>> {
-  const known = await findOwnDevice((request) => Manager.instance.callApi(request), code);
-  return 'failed' in known ? { known: false } : { known: true, value: known.found };
+export function findMyDevice(code: string): Promise<Truth<USER>> {
+  return ownDeviceTruth((request) => Manager.instance.callApi(request), code);
 }
 
 /** The account's group `gid`, looked up by the group list's search for `key` (its name as it may now be). */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { PageVisibility } from '../../platform/network';
 import { connectivity } from './connectivity';
 import type { Truth } from './lostReply';
-import { untilKnown } from './untilKnown';
+import { learnUnless, untilKnown } from './untilKnown';
 
 const seen: PageVisibility = { visible: () => true, watch: () => () => {} };
 
@@ -68,4 +68,23 @@ it('stops asking once stopped, and never settles then', async () => {
   connectivity.setBrowserOnline(true);
   await vi.advanceTimersByTimeAsync(0);
   expect([asked.length, settled.mock.calls.length]).toEqual([2, 0]);
+});
+
+it('given up (learnUnless) it asks no more and says so; told first, it gives what it learned', async () => {
+  const { asked, ask } = lookUp([]);
+  const giveUp = new AbortController();
+  const learning = learnUnless(ask, giveUp.signal, { visibility: seen });
+  await vi.advanceTimersByTimeAsync(2_000);
+  giveUp.abort();
+  await expect(learning).resolves.toBeUndefined();
+  await vi.advanceTimersByTimeAsync(120_000);
+  expect(asked).toEqual([0, 2_000]);
+  // Aborted before it starts: nothing is asked.
+  await expect(learnUnless(ask, giveUp.signal, { visibility: seen })).resolves.toBeUndefined();
+  expect(asked).toHaveLength(2);
+
+  const told = lookUp([{ known: false }, { known: true, value: '已绑定' }]);
+  const learned = learnUnless(told.ask, new AbortController().signal, { visibility: seen });
+  await vi.advanceTimersByTimeAsync(2_000);
+  await expect(learned).resolves.toEqual({ value: '已绑定' });
 });

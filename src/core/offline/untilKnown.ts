@@ -7,8 +7,10 @@
 //   const device = await asking.known;   // asking.stop() when the screen goes: it never settles then
 
 import type { PageVisibility } from '../../platform/network';
-import type { Truth } from './lostReply';
 import { Retry } from './retry';
+
+/** What the service says: the thing as it stands now (null: not there), or unknown when it did not say. */
+export type Truth<T> = { known: true; value: T | null } | { known: false };
 
 export interface Asking<T> {
   /** What the service holds (null: not there); never settles once stopped. */
@@ -42,4 +44,28 @@ export function untilKnown<T>(ask: () => Promise<Truth<T>>, options: UntilKnownO
   }, options.visibility);
   retry.start({ atOnce: true });
   return { known, stop: () => retry.stop() };
+}
+
+/**
+ * `untilKnown` for a run that may be given up: what the service holds, or undefined once `signal`
+ * aborts (the run cancelled, the screen gone), after which no look-up starts.
+ */
+export function learnUnless<T>(
+  ask: () => Promise<Truth<T>>,
+  signal: AbortSignal,
+  options: UntilKnownOptions = {},
+): Promise<{ value: T | null } | undefined> {
+  if (signal.aborted) return Promise.resolve(undefined);
+  const asking = untilKnown(ask, options);
+  return new Promise((resolve) => {
+    const giveUp = () => {
+      asking.stop();
+      resolve(undefined);
+    };
+    signal.addEventListener('abort', giveUp, { once: true });
+    void asking.known.then((value) => {
+      signal.removeEventListener('abort', giveUp);
+      resolve({ value });
+    });
+  });
 }

@@ -83,6 +83,10 @@ class NavigatorController {
   }
 
   /** The pages that count: those not leaving. */
+  openCount(): number {
+    return this.live().length;
+  }
+
   private live(): Entry[] {
     return this.entries.filter((e) => e.phase === 'enter' || e.phase === 'idle');
   }
@@ -243,6 +247,11 @@ const controller = new NavigatorController();
 
 export function PushPage<T = unknown>(page: ReactElement): Promise<T | undefined> {
   return controller.push<T>(page);
+}
+
+/** How many screens are open, the one at the bottom included. */
+export function openPageCount(): number {
+  return controller.openCount();
 }
 
 export function PushNotReturn(page: ReactElement): Promise<void> {
