@@ -12,6 +12,7 @@
 
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { CODES_IN_FLIGHT } from '../src/fleet/batchAdd.state';
 import { bareRequests, benchCode, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
 
 const PASTE = 2000;
@@ -118,19 +119,6 @@ try {
   await frame.getByRole('button', { name: '加入列表' }).click();
   await base.fill('车队');
   service.figures.clear();
-  // Binds in flight as the phone sees them: the service answers each before it reads the next.
-  let inFlight = 0;
-  let mostInFlight = 0;
-  const isBind = (url: string) => url.includes('method=addDeviceOrFriend');
-  const sent = (r: { url(): string }) => {
-    if (isBind(r.url())) mostInFlight = Math.max(mostInFlight, ++inFlight);
-  };
-  const ended = (r: { url(): string }) => {
-    if (isBind(r.url())) inFlight--;
-  };
-  page.on('request', sent);
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
   const startAdd = frame.getByRole('button', { name: `开始添加 (${N})` });
   await startAdd.waitFor();
   const t0 = Date.now();
@@ -140,22 +128,19 @@ try {
     .locator('.ui-toast-text', { hasText: `添加完成：成功${N}个，共${N}个` })
     .waitFor({ timeout: 600_000 });
   const took = Date.now() - t0;
-  page.off('request', sent);
-  page.off('requestfinished', ended);
-  page.off('requestfailed', ended);
   const adds = service.figures.get('addDeviceOrFriend')!;
   const renames = service.figures.get('renamePL');
   const serviceMs = adds.serviceMs + (renames?.serviceMs ?? 0);
   console.log(`batch add of ${N} codes: ${ms(took)} in all (${ms(took / N)} a code)`);
   console.log(
-    `  requests: ${adds.count} addDeviceOrFriend (at most ${mostInFlight} from the phone, ${adds.mostAtOnce} in the service at once), ${renames?.count ?? 0} renamePL`,
+    `  requests: ${adds.count} addDeviceOrFriend (${CODES_IN_FLIGHT} in flight from the phone, at most ${adds.mostAtOnce} in the service at once), ${renames?.count ?? 0} renamePL`,
   );
   console.log(
     `  service's own time on them ${ms(serviceMs)}: the client's whole run is ${(took / serviceMs).toFixed(1)}× it`,
   );
-  const floor = await bareRequests(page, adds.count + (renames?.count ?? 0), mostInFlight);
+  const floor = await bareRequests(page, adds.count + (renames?.count ?? 0), CODES_IN_FLIGHT);
   console.log(
-    `  the browser's own time for as many bare requests, ${mostInFlight} in flight: ${ms(floor)} (${(floor / serviceMs).toFixed(1)}× the service); the client's work adds ${ms(took - floor)}`,
+    `  the browser's own time for as many bare requests, ${CODES_IN_FLIGHT} in flight: ${ms(floor)} (${(floor / serviceMs).toFixed(1)}× the service); the client's work adds ${ms(took - floor)}`,
   );
 
   // 3. The import of a sheet.

@@ -5,6 +5,7 @@
 // over the same list, against the service's own time on its pages. Run by hand after a build:
 //   npm run build && npx tsx bench/export.ts        (PORT sets the service's port)
 
+import { PAGES_IN_FLIGHT } from '../src/fleet/listWalker';
 import { bareRequests, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
 
 const SIZE = 15_000;
@@ -47,13 +48,15 @@ try {
   console.log(
     `  longest frame while it runs ${ms(run.longest)} (${run.frames} frames); at rest ${ms(atRest.longest)} (${atRest.frames} frames)`,
   );
+  // The browser's events of a request's end come late, so the count seen here runs above the
+  // walk's own (`PAGES_IN_FLIGHT`), which the reference below uses.
   console.log(
-    `  pages in flight at once: at most ${mostInFlight} from the phone, ${pages.mostAtOnce} in the service`,
+    `  pages in flight at once: at most ${mostInFlight} in the browser's events, ${PAGES_IN_FLIGHT} in the walk, ${pages.mostAtOnce} in the service`,
   );
   // Where the rest goes: the browser's own cost of as many requests, before the client reads any.
-  const floor = await bareRequests(page, pages.count, mostInFlight);
+  const floor = await bareRequests(page, pages.count, PAGES_IN_FLIGHT);
   console.log(
-    `  the browser's own time for ${pages.count} bare requests, ${mostInFlight} in flight: ${ms(floor)} (${(floor / pages.serviceMs).toFixed(1)}× the service); the client's reading of the pages adds ${ms(took - floor)}`,
+    `  the browser's own time for ${pages.count} bare requests, ${PAGES_IN_FLIGHT} in flight: ${ms(floor)} (${(floor / pages.serviceMs).toFixed(1)}× the service); the client's reading of the pages adds ${ms(took - floor)}`,
   );
 
   // The spreadsheet: its library fetched and the sheet written on the tap.
