@@ -13,7 +13,15 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { CODES_IN_FLIGHT } from '../src/fleet/batchAdd.state';
-import { bareRequests, benchCode, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
+import {
+  appearsAfterTap,
+  bareRequests,
+  benchCode,
+  frameWatch,
+  ms,
+  signedInPhone,
+  startFleetService,
+} from './fleetTools';
 
 const PASTE = 2000;
 const N = 100;
@@ -121,13 +129,10 @@ try {
   service.figures.clear();
   const startAdd = frame.getByRole('button', { name: `开始添加 (${N})` });
   await startAdd.waitFor();
-  const t0 = Date.now();
+  const added = await appearsAfterTap(page, '.ui-toast-text', `添加完成：成功${N}个，共${N}个`);
   // A tap, as on a phone: a click leaves a mouse over the page, hit-tested again on every frame.
   await startAdd.tap();
-  await frame
-    .locator('.ui-toast-text', { hasText: `添加完成：成功${N}个，共${N}个` })
-    .waitFor({ timeout: 600_000 });
-  const took = Date.now() - t0;
+  const took = await added();
   const adds = service.figures.get('addDeviceOrFriend')!;
   const renames = service.figures.get('renamePL');
   const serviceMs = adds.serviceMs + (renames?.serviceMs ?? 0);

@@ -6,7 +6,14 @@
 //   npm run build && npx tsx bench/export.ts        (PORT sets the service's port)
 
 import { PAGES_IN_FLIGHT } from '../src/fleet/listWalker';
-import { bareRequests, frameWatch, ms, signedInPhone, startFleetService } from './fleetTools';
+import {
+  appearsAfterTap,
+  bareRequests,
+  frameWatch,
+  ms,
+  signedInPhone,
+  startFleetService,
+} from './fleetTools';
 
 const SIZE = 15_000;
 const service = await startFleetService(Number(process.env.PORT ?? 8862), { fleetSize: SIZE });
@@ -33,12 +40,11 @@ try {
   const entry = frame.getByRole('menuitem', { name: '导出设备列表' });
   await entry.waitFor();
   const stop = await frameWatch(page);
-  const t0 = Date.now();
+  const written = await appearsAfterTap(page, '.export-status', `共 ${SIZE} 台设备，文件已生成`);
   // A tap, as on a phone: a click leaves a mouse over the page, which the browser hit-tests again
   // on every frame of the run.
   await entry.tap();
-  await frame.getByText(`共 ${SIZE} 台设备，文件已生成`).waitFor({ timeout: 600_000 });
-  const took = Date.now() - t0;
+  const took = await written();
   const run = await stop();
   const pages = service.figures.get('getMyDevice')!;
   console.log(`export of ${SIZE} devices: ${ms(took)} in all, ${pages.count} pages`);
@@ -75,10 +81,9 @@ try {
   await frame.getByRole('button', { name: '批量操作' }).click();
   const expiring = frame.getByRole('menuitem', { name: '即将到期' });
   await expiring.waitFor();
-  const t2 = Date.now();
+  const listed = await appearsAfterTap(page, '.export-status', `共 ${SIZE} 台设备，`);
   await expiring.tap();
-  await frame.getByText(new RegExp(`^共 ${SIZE} 台设备，`)).waitFor({ timeout: 600_000 });
-  const walked = Date.now() - t2;
+  const walked = await listed();
   const walk = service.figures.get('getMyDevice')!;
   const found = await frame.locator('.export-status').textContent();
   console.log(`expiring walk of ${SIZE} devices: ${ms(walked)} in all, ${walk.count} pages: ${found}`);

@@ -188,3 +188,55 @@ export async function bareRequests(page: Page, count: number, inFlight: number):
     [count, inFlight] as const,
   );
 }
+
+/**
+ * Watches the client's window for `text` inside an element of `selector` and gives the time from
+ * the next tap to its appearance, read in the page when the text is put in. A locator's wait polls
+ * the page at growing intervals (half a second at last), each poll a layout of the throttled page:
+ * it would add its own work and up to half a second to every figure.
+ */
+export async function appearsAfterTap(
+  page: Page,
+  selector: string,
+  text: string,
+  timeoutMs = 600_000,
+): Promise<() => Promise<number>> {
+  const client = page.frames().find((f) => f !== page.mainFrame())!;
+  const watch = await client.evaluateHandle(
+    ([selector, text]) => {
+      let t0 = performance.now();
+      const tapped = () => {
+        t0 = performance.now();
+      };
+      document.addEventListener('pointerdown', tapped, { capture: true, once: true });
+      // An object, so that the handle is the watch itself and not the wait for it.
+      return {
+        done: new Promise<number>((resolve) => {
+          const look = () => {
+            for (const el of document.querySelectorAll(selector)) {
+              if (el.textContent?.includes(text)) {
+                observer.disconnect();
+                resolve(performance.now() - t0);
+                return;
+              }
+            }
+          };
+          const observer = new MutationObserver(look);
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+      };
+    },
+    [selector, text] as const,
+  );
+  return async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`"${text}" did not appear in ${timeoutMs} ms`)), timeoutMs);
+    });
+    try {
+      return await Promise.race([watch.evaluate((w) => w.done), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
