@@ -1,8 +1,9 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { CLIENT_FRAME, signInByPassword } from './fixtures';
+import { BASE_PORT, startLocalService } from './service';
 
 // A new build deployed while the app is open. The installed app: two builds of the client, the
 // service swapped from the first to the second under the open page; the page keeps opening the
@@ -11,13 +12,13 @@ import { CLIENT_FRAME, signInByPassword } from './fixtures';
 // worker): the new build written over the one in use keeps that one's files beside its own.
 
 // A service of its own, on a port apart from the workers' (E2E_PORT and the few after it).
-const port = Number(process.env.E2E_PORT ?? 8797) + 90;
+const port = BASE_PORT + 90;
 const base = `http://127.0.0.1:${port}`;
 const root = resolve('test-results', `deploy-${port}`);
 const served = join(root, 'served');
 const DEMO = { phone: '13800138000', password: 'demo123456' };
 
-let service: ChildProcess | undefined;
+let service: Awaited<ReturnType<typeof startLocalService>> | undefined;
 
 /** Builds the client into `dir`, stamped `build`, so that its hashed names differ from another's. */
 function build(dir: string, stamp: string, { over = false } = {}): void {
@@ -46,19 +47,11 @@ test.beforeAll(async () => {
   build(join(root, 'a'), 'deploy-a');
   build(join(root, 'b'), 'deploy-b');
   serve(join(root, 'a'));
-  service = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), SERVICE_DB: ':memory:', DEV_MODE: '1', CLIENT_DIR: served },
-    stdio: 'ignore',
-  });
-  await expect
-    .poll(async () => (await fetch(`${base}/help/user.html`).catch(() => null))?.ok ?? false, {
-      timeout: 60_000,
-    })
-    .toBe(true);
+  service = await startLocalService(port, { CLIENT_DIR: served });
 });
 
-test.afterAll(() => {
-  service?.kill('SIGTERM');
+test.afterAll(async () => {
+  await service?.stop();
 });
 
 async function signedIn(page: Page): Promise<void> {
@@ -81,6 +74,13 @@ const sendToBackground = (page: Page) =>
   page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+/** The states of the registration's installing, waiting and active workers ("-": none). */
+const workers = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    return [reg?.installing, reg?.waiting, reg?.active].map((w) => w?.state ?? '-').join(' ');
   });
 
 /** The files the active worker's precache holds, as paths. */
@@ -115,13 +115,8 @@ test('an open app keeps opening its own screens across a deploy; at rest in the 
     const reg = await navigator.serviceWorker.getRegistration();
     await reg?.update();
   });
-  await expect
-    .poll(
-      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
-      // The new worker keeps every screen of its build before it waits: some fifty files.
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  // The new worker keeps every screen of its build before it waits: some fifty files.
+  await expect.poll(() => workers(page), { timeout: 30_000 }).toBe('- installed activated');
 
   // The open page still opens a screen it never opened, from its own build.
   const devices = page.getByRole('tabpanel', { name: '设备' });
@@ -165,16 +160,7 @@ test('an open app keeps opening its own screens across a deploy; at rest in the 
   await page.close();
   const next = await context.newPage();
   await next.goto(`${base}/`);
-  await expect
-    .poll(
-      () =>
-        next.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          return `${reg?.installing?.state ?? '-'} ${reg?.waiting?.state ?? '-'} ${reg?.active?.state ?? '-'}`;
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('- - activated');
+  await expect.poll(() => workers(next), { timeout: 20_000 }).toBe('- - activated');
   await expect.poll(() => precached(next), { timeout: 10_000 }).not.toContain(`/assets/${batchA}`);
   expect(await precached(next)).toContain(`/assets/${batchB}`);
   await expect(next.locator('.device-page h1')).toHaveText('我的设备 (20)', { timeout: 15_000 });

@@ -156,3 +156,23 @@ export async function openFromDealerTab(page: Page, frame: FrameLocator, row: st
     .click();
   await expect(frame.getByRole('heading', { name: row })).toBeVisible();
 }
+
+/** Records, inside the client, every text the toast takes and when; read it with the function returned. */
+export async function watchToasts(clientFrame: Frame): Promise<() => Promise<Array<[string, number]>>> {
+  await clientFrame.evaluate(() => {
+    const w = window as unknown as { __toasts: Array<[string, number]> };
+    w.__toasts = [];
+    const status = document.querySelector('.ui-sr-only[role="status"]');
+    if (!status) throw new Error('no toast status');
+    new MutationObserver(() => w.__toasts.push([status.textContent ?? '', performance.now()])).observe(
+      status,
+      {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      },
+    );
+  });
+  return () =>
+    clientFrame.evaluate(() => (window as unknown as { __toasts: Array<[string, number]> }).__toasts);
+}

@@ -1,5 +1,5 @@
-import type { Frame, FrameLocator, Page } from '@playwright/test';
-import { expect, signInBySms, test } from './fixtures';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, signInBySms, test, watchToasts } from './fixtures';
 
 // The groups tab of the demo user (默认群组, 车队一组, 仓库组, 巡逻组, and 物业群 of another owner)
 // and a group's screen, against the local service.
@@ -15,26 +15,6 @@ async function openGroups(page: Page, frame: FrameLocator) {
 
 const toastGone = (frame: FrameLocator) =>
   expect(frame.getByRole('status')).toHaveText('', { timeout: 5000 });
-
-/** Records, inside the client, every text the toast takes and when; read it with the function returned. */
-async function watchToasts(clientFrame: Frame): Promise<() => Promise<Array<[string, number]>>> {
-  await clientFrame.evaluate(() => {
-    const w = window as unknown as { __toasts: Array<[string, number]> };
-    w.__toasts = [];
-    const status = document.querySelector('.ui-sr-only[role="status"]');
-    if (!status) throw new Error('no toast status');
-    new MutationObserver(() => w.__toasts.push([status.textContent ?? '', performance.now()])).observe(
-      status,
-      {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      },
-    );
-  });
-  return () =>
-    clientFrame.evaluate(() => (window as unknown as { __toasts: Array<[string, number]> }).__toasts);
-}
 
 /** What followed the toast `text`, and how many milliseconds it stayed. */
 async function after(read: () => Promise<Array<[string, number]>>, text: string) {

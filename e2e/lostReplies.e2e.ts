@@ -1,5 +1,5 @@
-import type { BrowserContext, FrameLocator, Locator, Page } from '@playwright/test';
-import { expect, signInByPassword, signInBySms, test } from './fixtures';
+import type { BrowserContext, Frame, FrameLocator, Locator, Page } from '@playwright/test';
+import { CLIENT_FRAME, expect, signInByPassword, signInBySms, test, watchToasts } from './fixtures';
 
 // A write reaches the service and its reply is lost as the network drops. The screen keeps what it
 // showed, marked, and says the outcome is not known yet; nothing more goes out while the phone is
@@ -10,6 +10,8 @@ import { expect, signInByPassword, signInBySms, test } from './fixtures';
 const DEMO_PHONE = '13800138000';
 const PENDING = '网络中断，操作结果待确认';
 
+let seenToasts: (() => Promise<Array<[string, number]>>) | undefined;
+
 /** The next `method` call reaches the service; its reply is lost as the network goes. */
 async function loseReplyOf(page: Page, context: BrowserContext, method: string): Promise<() => string[]> {
   const sent: string[] = [];
@@ -17,6 +19,8 @@ async function loseReplyOf(page: Page, context: BrowserContext, method: string):
     const m = new URL(r.url()).searchParams.get('method');
     if (m) sent.push(m);
   });
+  // The pending toast lasts two seconds; a loaded machine may look only after it has gone.
+  seenToasts = await watchToasts((await (await page.waitForSelector(CLIENT_FRAME)).contentFrame()) as Frame);
   await page.route(
     new RegExp(`method=${method}\\b`),
     async (route) => {
@@ -40,12 +44,12 @@ const toast = (frame: FrameLocator) => frame.locator('.ui-sr-only[role="status"]
 /** While offline the screen waits, marked, and sends nothing; the network's return settles it. */
 async function waitOfflineThenReturn(
   context: BrowserContext,
-  frame: FrameLocator,
   sent: () => string[],
   mark: ReturnType<FrameLocator['getByTestId']>,
 ): Promise<void> {
-  await expect(toast(frame)).toHaveText(PENDING, { timeout: 10_000 });
-  await expect(mark).toBeVisible();
+  await expect(mark).toBeVisible({ timeout: 10_000 });
+  const read = seenToasts;
+  await expect.poll(async () => (await read?.())?.map(([t]) => t)).toContain(PENDING);
   const before = sent().length;
   await new Promise((r) => setTimeout(r, 5000));
   expect(sent().length, 'nothing is sent while the phone is offline').toBe(before);
@@ -80,7 +84,7 @@ test('a rename, a delete and a batch rename whose replies were lost: the list en
   await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(mark).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('outcome-pending.png') });
-  await waitOfflineThenReturn(context, frame, sent, mark);
+  await waitOfflineThenReturn(context, sent, mark);
   await expect(toast(frame)).toHaveText('修改成功', { timeout: 15_000 });
   await expect(first).toContainText('前台');
   await expect(mark).toHaveCount(0);
@@ -94,7 +98,7 @@ test('a rename, a delete and a batch rename whose replies were lost: the list en
   await standsOpen(second);
   await second.getByRole('button', { name: '删除' }).click();
   await frame.getByRole('button', { name: '确定', exact: true }).click();
-  await waitOfflineThenReturn(context, frame, sent, mark);
+  await waitOfflineThenReturn(context, sent, mark);
   await expect(toast(frame)).toHaveText('已删除', { timeout: 15_000 });
   await expect(panel.getByRole('heading')).toHaveText('我的设备 (19)');
   await expect(panel).not.toContainText('对讲机25');
@@ -114,7 +118,7 @@ test('a rename, a delete and a batch rename whose replies were lost: the list en
   await frame.getByRole('menuitem', { name: '批量改名' }).click();
   await frame.getByRole('dialog').getByRole('textbox').fill('车队');
   await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await waitOfflineThenReturn(context, frame, sent, mark);
+  await waitOfflineThenReturn(context, sent, mark);
   await expect(toast(frame)).toHaveText('修改成功', { timeout: 15_000 });
   await expect(rows.nth(1)).toContainText('车队[1号]');
   await expect(rows.nth(2)).toContainText('车队[2号]');
@@ -133,7 +137,7 @@ test('a bind whose reply was lost lists the device once the service says it is b
   const sheet = frame.getByRole('dialog', { name: '扫一扫' });
   await sheet.getByLabel('手动输入').fill('8610000000000000001');
   await sheet.getByRole('button', { name: '确定' }).click();
-  await waitOfflineThenReturn(context, frame, sent, panel.getByTestId('outcome-mark'));
+  await waitOfflineThenReturn(context, sent, panel.getByTestId('outcome-mark'));
   await expect(toast(frame)).toHaveText('设备已添加', { timeout: 15_000 });
   await expect(panel.getByRole('heading')).toHaveText('我的设备 (21)');
   await expect(panel.locator('.ui-paged-row').first()).toContainText('8610000000000000001');
@@ -159,7 +163,7 @@ test('a member added and members removed with their replies lost: the grid ends 
   const sheet = frame.getByRole('dialog', { name: '扫一扫' });
   await sheet.getByLabel('手动输入').fill('8600000000000000001');
   await sheet.getByRole('button', { name: '确定' }).click();
-  await waitOfflineThenReturn(context, frame, sent, mark);
+  await waitOfflineThenReturn(context, sent, mark);
   await expect(toast(frame)).toHaveText('已添加', { timeout: 15_000 });
   await expect(members).toHaveCount(before + 1);
   await expect(toast(frame)).toHaveText('', { timeout: 5000 });
@@ -172,7 +176,7 @@ test('a member added and members removed with their replies lost: the grid ends 
   const remove = screen.getByRole('button', { name: '删除', exact: true });
   await remove.click();
   await remove.click({ force: true, timeout: 1000 }).catch(() => {});
-  await waitOfflineThenReturn(context, frame, sent, mark);
+  await waitOfflineThenReturn(context, sent, mark);
   await expect(toast(frame)).toHaveText('已删除', { timeout: 15_000 });
   await expect(members).toHaveCount(before - 1);
   expect(sent().filter((m) => m === 'delFromGroup')).toHaveLength(1);
@@ -194,7 +198,7 @@ test('a new group whose reply was lost is listed once the service says it was ma
   await add.click();
   await frame.getByRole('dialog').getByRole('textbox').fill('夜巡组');
   await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await waitOfflineThenReturn(context, frame, sent, panel.getByTestId('outcome-mark'));
+  await waitOfflineThenReturn(context, sent, panel.getByTestId('outcome-mark'));
   await expect(toast(frame)).toHaveText('群组已创建', { timeout: 15_000 });
   await expect(panel.getByRole('heading')).toHaveText(`我的群组 (${count + 1})`);
   await expect(panel.locator('.ui-paged-row').first()).toContainText('夜巡组');

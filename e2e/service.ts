@@ -74,31 +74,47 @@ async function portFree(url: string): Promise<void> {
   }
 }
 
+/**
+ * Starts a local service with an in-memory database on `port`, with `env` beside the defaults; its
+ * `stop` ends it, tsx's child included. Refuses a port where another service still answers.
+ */
+export async function startLocalService(
+  port: number,
+  env: Record<string, string> = {},
+): Promise<Service & { stop(): Promise<void> }> {
+  const url = `http://127.0.0.1:${port}`;
+  await portFree(url);
+  const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
+    cwd: ROOT,
+    detached: true,
+    env: { ...process.env, PORT: String(port), SERVICE_DB: ':memory:', DEV_MODE: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  try {
+    await ready(child, url, () => log);
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+  return { url, stop: () => stop(child) };
+}
+
 export const test = base.extend<object, { service: Service }>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture uses from its pattern.
     async ({}, use, workerInfo) => {
       // parallelIndex stays below the number of workers, also for a worker started after a failure.
-      const port = BASE_PORT + workerInfo.parallelIndex;
-      const url = `http://127.0.0.1:${port}`;
-      await portFree(url);
-      const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
-        cwd: ROOT,
-        detached: true,
-        env: { ...process.env, PORT: String(port), SERVICE_DB: ':memory:', DEV_MODE: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let log = '';
-      const keep = (chunk: Buffer) => {
-        log = (log + chunk.toString()).slice(-4000);
-      };
-      child.stdout?.on('data', keep);
-      child.stderr?.on('data', keep);
+      const service = await startLocalService(BASE_PORT + workerInfo.parallelIndex);
       try {
-        await ready(child, url, () => log);
-        await use({ url });
+        await use({ url: service.url });
       } finally {
-        await stop(child);
+        await service.stop();
       }
     },
     { scope: 'worker', timeout: START_TIMEOUT_MS + 10_000 },
