@@ -1,9 +1,10 @@
 // An app left open for days keeps the build it started with: its worker keeps that build's files
 // while the service serves a newer one. When a newer build waits and the app goes to the background
-// at rest (the home shell alone, no dialog or message, nothing typed, nothing held offline), it
+// at rest (the home shell alone, no dialog or message, nothing typed, a live session online), it
 // starts again underneath on the tab it showed, so the next look at it is the new build and
 // nothing was lost. Any other moment waits for the next one of these, or for the next start.
 
+import { connectivity } from '../core/offline/connectivity';
 import { Manager } from '../core/session/manager';
 import { type PageVisibility, pageVisibility } from '../platform/network';
 import { restartOnTab, takeRestartTab } from '../platform/restart';
@@ -31,7 +32,9 @@ export function tabAfterRestart(): number | undefined {
 /** Nothing on screen that a start would lose. */
 export function atRest(doc: Pick<Document, 'querySelectorAll'> = document): boolean {
   if (openPageCount() !== 1 || currentLayers().length > 0 || currentToast() !== null) return false;
-  if (Manager.instance.token === '' || Manager.instance.heldOffline) return false;
+  // Offline, a start would only come back to this build's own kept start page.
+  if (Manager.instance.token === '' || Manager.instance.heldOffline || connectivity.reach !== 'online')
+    return false;
   for (const field of doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))
     if (field.type !== 'checkbox' && field.type !== 'radio' && field.value !== '') return false;
   return true;
