@@ -17,28 +17,13 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+const ascii = new TextEncoder();
+
 /** Standard Base64 text to bytes; throws on any other character, a wrong length or misplaced padding. */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const n = text.length;
-  const pad = padOf(n, n > 0 ? text.charCodeAt(n - 1) : 0, n > 1 ? text.charCodeAt(n - 2) : 0);
-  const out = new Uint8Array((n / 4) * 3 - pad);
-  const body = n - pad;
-  let o = 0;
-  let acc = 0;
-  for (let i = 0; i < body; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? VALUE[c] : -1;
-    if (v < 0) throw new Error('invalid base64');
-    acc = (acc << 6) | v;
-    if ((i & 3) === 3) {
-      out[o++] = acc >> 16;
-      out[o++] = (acc >> 8) & 0xff;
-      out[o++] = acc & 0xff;
-      acc = 0;
-    }
-  }
-  finish(out, o, acc, pad);
-  return out;
+  // Any character beyond ASCII becomes bytes of 128 and up, which the decoder refuses.
+  const bytes = ascii.encode(text);
+  return decodeAscii(bytes, 0, bytes.length);
 }
 
 /** ASCII white space, as a body may carry around its Base64. */
@@ -54,6 +39,11 @@ export function fromBase64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   let end = bytes.length;
   while (start < end && isSpace(bytes[start])) start++;
   while (end > start && isSpace(bytes[end - 1])) end--;
+  return decodeAscii(bytes, start, end);
+}
+
+/** The Base64 of `bytes` from `start` to `end`, decoded. */
+function decodeAscii(bytes: Uint8Array, start: number, end: number): Uint8Array<ArrayBuffer> {
   const n = end - start;
   const pad = padOf(n, n > 0 ? bytes[end - 1] : 0, n > 1 ? bytes[end - 2] : 0);
   const out = new Uint8Array((n / 4) * 3 - pad);
