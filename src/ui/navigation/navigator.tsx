@@ -26,6 +26,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { dismissTopLayer } from '../overlay/layers';
+import { PageCoveredContext } from '../screen/screenState';
 import './navigator.css';
 import { Listeners } from '../../core/session/listeners';
 
@@ -299,7 +300,9 @@ function PageHost({ entry, covered, children }: { entry: Entry; covered: boolean
       inert={covered || entry.phase === 'exit'}
       aria-hidden={covered || undefined}
     >
-      <PageContext.Provider value={entry}>{children}</PageContext.Provider>
+      <PageCoveredContext.Provider value={covered}>
+        <PageContext.Provider value={entry}>{children}</PageContext.Provider>
+      </PageCoveredContext.Provider>
     </div>
   );
 }

@@ -11,7 +11,7 @@
 // cancels; `gone` tells a reply that arrives late that the screen has left. Under React's
 // development double-mount the view may appear, go and appear again: the hooks stay idempotent.
 
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Truth } from '../../core/offline/lostReply';
 import { untilKnown } from '../../core/offline/untilKnown';
 import { Listeners } from '../../core/session/listeners';
@@ -26,6 +26,13 @@ export const NOT_DONE_MSG = '网络中断，操作未完成，请重试';
 
 /** When the page around a screen was opened, where that is earlier than the screen's own start. */
 export const PageStartContext = createContext<number | undefined>(undefined);
+
+/**
+ * True inside a page that another page covers. Its screens keep their state but draw nothing new
+ * until they are uncovered, then draw once what changed meanwhile: a long run on a pushed screen
+ * does not also redraw the list under it at every step.
+ */
+export const PageCoveredContext = createContext(false);
 
 const GONE: unique symbol = Symbol('gone');
 
@@ -225,7 +232,13 @@ export function useScreenState<S extends ScreenState>(factory: () => S): S {
     if (pageStart !== undefined) made.startedAt = pageStart;
     return made;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const covered = useContext(PageCoveredContext);
+  const drawn = useRef(0);
+  const version = () => {
+    if (!covered) drawn.current = state.getVersion();
+    return drawn.current;
+  };
+  useSyncExternalStore(state.subscribe, version, version);
   useEffect(() => {
     state.appear();
     return () => state.dispose();

@@ -1,0 +1,41 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { PageCoveredContext, ScreenState, useScreenState } from './screenState';
+
+class Counter extends ScreenState {
+  n = 0;
+  add(): void {
+    this.n++;
+    this.redraw();
+  }
+}
+
+describe('a screen on a covered page', () => {
+  it('draws nothing new while covered, then once what changed meanwhile', () => {
+    let state: Counter | undefined;
+    let draws = 0;
+    function View() {
+      const s = useScreenState(() => new Counter());
+      state = s;
+      draws++;
+      return <p>{s.n}</p>;
+    }
+    const page = (covered: boolean) => (
+      <PageCoveredContext.Provider value={covered}>
+        <View />
+      </PageCoveredContext.Provider>
+    );
+    const { container, rerender } = render(page(false));
+    act(() => state?.add());
+    expect(container.textContent).toBe('1');
+    rerender(page(true));
+    const coveredAt = draws;
+    act(() => {
+      for (let i = 0; i < 5; i++) state?.add();
+    });
+    expect([draws, container.textContent]).toEqual([coveredAt, '1']);
+    rerender(page(false));
+    expect(container.textContent).toBe('6');
+    expect(draws).toBe(coveredAt + 1);
+  });
+});
