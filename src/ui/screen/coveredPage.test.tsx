@@ -10,32 +10,34 @@ class Counter extends ScreenState {
   }
 }
 
+const seen: { state?: Counter; draws: number } = { draws: 0 };
+
+function View() {
+  const s = useScreenState(() => new Counter());
+  seen.state = s;
+  seen.draws++;
+  return <p>{s.n}</p>;
+}
+
+const page = (covered: boolean) => (
+  <PageCoveredContext.Provider value={covered}>
+    <View />
+  </PageCoveredContext.Provider>
+);
+
 describe('a screen on a covered page', () => {
   it('draws nothing new while covered, then once what changed meanwhile', () => {
-    let state: Counter | undefined;
-    let draws = 0;
-    function View() {
-      const s = useScreenState(() => new Counter());
-      state = s;
-      draws++;
-      return <p>{s.n}</p>;
-    }
-    const page = (covered: boolean) => (
-      <PageCoveredContext.Provider value={covered}>
-        <View />
-      </PageCoveredContext.Provider>
-    );
     const { container, rerender } = render(page(false));
-    act(() => state?.add());
+    act(() => seen.state?.add());
     expect(container.textContent).toBe('1');
     rerender(page(true));
-    const coveredAt = draws;
+    const coveredAt = seen.draws;
     act(() => {
-      for (let i = 0; i < 5; i++) state?.add();
+      for (let i = 0; i < 5; i++) seen.state?.add();
     });
-    expect([draws, container.textContent]).toEqual([coveredAt, '1']);
+    expect([seen.draws, container.textContent]).toEqual([coveredAt, '1']);
     rerender(page(false));
     expect(container.textContent).toBe('6');
-    expect(draws).toBe(coveredAt + 1);
+    expect(seen.draws).toBe(coveredAt + 1);
   });
 });
