@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { CLIENT_FRAME, signInByPassword } from './fixtures';
+import { CLIENT_FRAME, signInByPassword, signInOwnPage } from './fixtures';
 import { BASE_PORT, startLocalService } from './service';
 
 // A new build deployed while the app is open. The installed app: two builds of the client, the
@@ -54,21 +54,6 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-async function signedIn(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  await expect(page.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
-  const passwordMode = page.getByRole('button', { name: '密码登录' });
-  if (await passwordMode.isVisible()) await passwordMode.tap();
-  await page.getByLabel('手机号码').fill(DEMO.phone);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect(page.locator('.device-page h1')).toHaveText('我的设备 (20)', { timeout: 15_000 });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
-  });
-}
-
 /** The page as a phone leaves it when the user turns to another app. */
 const sendToBackground = (page: Page) =>
   page.evaluate(() => {
@@ -104,7 +89,7 @@ test('an open app keeps opening its own screens across a deploy; at rest in the 
   expect(batchA && batchB && batchA !== batchB, 'the two builds name the screen differently').toBe(true);
   expect(existsSync(join(b, 'assets', batchA!))).toBe(false);
 
-  await signedIn(page);
+  await signInOwnPage(page, `${base}/`);
   // Deployed: the service has the new build only, and the open page's worker hears of it. The
   // browser's own cache is emptied, as a phone's is sooner or later: only the worker's caches count.
   serve(b);

@@ -1,15 +1,10 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { calls, expect, signInBySms, test } from './fixtures';
+import type { FrameLocator, Page } from '@playwright/test';
+import { calls, expect, openRowByKeys, signInBySms, standsOpen, test } from './fixtures';
 
 // The devices tab of the demo user (26 devices, pages of 20) against the local service.
 
 const DEMO_PHONE = '13800138000';
 const EXPIRED_UNBOUND = '8610000000000000009';
-
-/** Waits for a swipe row to stand open: a click during its slide would be retried with scrolls. */
-async function standsOpen(row: Locator) {
-  await expect(row.getByTestId('slidable-content')).toHaveAttribute('style', /translateX\(-50%\)/);
-}
 
 async function openDevices(page: Page, frame: FrameLocator) {
   await signInBySms(page, frame, DEMO_PHONE);
@@ -63,10 +58,7 @@ test('renames a device through its swipe action and deletes another', async ({ p
   const second = panel.locator('.ui-paged-row').nth(1);
   await expect(second).toContainText('对讲机25');
   // The keyboard uncovers the actions too.
-  const rowButton = second.getByRole('button', { name: /对讲机25/ });
-  await rowButton.focus();
-  await rowButton.press('ArrowLeft');
-  await standsOpen(second);
+  await openRowByKeys(second, /对讲机25/);
   await second.getByRole('button', { name: '删除' }).click();
   await expect(frame.getByText('确定删除该设备吗？')).toBeVisible();
   await frame.getByRole('button', { name: '确定', exact: true }).click();

@@ -1,6 +1,9 @@
-import type { Frame, FrameLocator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 import type { DevhostCall, DevhostEvent } from '../devhost/devhostApi';
 import { test as base, expect } from './service';
+
+/** The demo user who signs in by password. */
+const DEMO_OWNER = { phone: '13800138000', password: 'demo123456' };
 
 export { expect };
 
@@ -175,4 +178,36 @@ export async function watchToasts(clientFrame: Frame): Promise<() => Promise<Arr
   });
   return () =>
     clientFrame.evaluate(() => (window as unknown as { __toasts: Array<[string, number]> }).__toasts);
+}
+
+/** Waits for a swipe row to stand open: a click during its slide would be retried with scrolls. */
+export async function standsOpen(row: Locator): Promise<void> {
+  await expect(row.getByTestId('slidable-content')).toHaveAttribute('style', /translateX\(-50%\)/);
+}
+
+/** Uncovers a row's actions from the keyboard: its button `name` focused, then the left arrow. */
+export async function openRowByKeys(row: Locator, name: RegExp): Promise<void> {
+  const button = row.getByRole('button', { name });
+  await button.focus();
+  await button.press('ArrowLeft');
+  await standsOpen(row);
+}
+
+/**
+ * Opens the app as a page of its own at `start` and signs in the demo user by password; resolves
+ * once its worker is in control.
+ */
+export async function signInOwnPage(page: Page, start = '/'): Promise<void> {
+  await page.goto(start);
+  const passwordMode = page.getByRole('button', { name: '密码登录' });
+  await expect(page.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
+  if (await passwordMode.isVisible()) await passwordMode.tap();
+  await page.getByLabel('手机号码').fill(DEMO_OWNER.phone);
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_OWNER.password);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page.locator('.device-page h1')).toHaveText('我的设备 (20)', { timeout: 15_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
 }

@@ -1,5 +1,13 @@
-import type { BrowserContext, Frame, FrameLocator, Locator, Page } from '@playwright/test';
-import { CLIENT_FRAME, expect, signInByPassword, signInBySms, test, watchToasts } from './fixtures';
+import type { BrowserContext, Frame, FrameLocator, Page } from '@playwright/test';
+import {
+  CLIENT_FRAME,
+  expect,
+  openRowByKeys,
+  signInByPassword,
+  signInBySms,
+  test,
+  watchToasts,
+} from './fixtures';
 
 // A write reaches the service and its reply is lost as the network drops. The screen keeps what it
 // showed, marked, and says the outcome is not known yet; nothing more goes out while the phone is
@@ -31,11 +39,6 @@ async function loseReplyOf(page: Page, context: BrowserContext, method: string):
     { times: 1 },
   );
   return () => sent;
-}
-
-/** Waits for a swipe row to stand open: a click during its slide would be retried with scrolls. */
-async function standsOpen(row: Locator) {
-  await expect(row.getByTestId('slidable-content')).toHaveAttribute('style', /translateX\(-50%\)/);
 }
 
 /** The client's own toast line (screens have status lines of their own). */
@@ -76,9 +79,7 @@ test('a rename, a delete and a batch rename whose replies were lost: the list en
   // A rename, through the row's keyboard-opened actions.
   let sent = await loseReplyOf(page, context, 'rename');
   const first = rows.first();
-  await first.getByRole('button', { name: /对讲机26/ }).focus();
-  await first.getByRole('button', { name: /对讲机26/ }).press('ArrowLeft');
-  await standsOpen(first);
+  await openRowByKeys(first, /对讲机26/);
   await first.getByRole('button', { name: '改名' }).click();
   await frame.getByRole('dialog').getByRole('textbox').fill('前台');
   await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();
@@ -93,9 +94,7 @@ test('a rename, a delete and a batch rename whose replies were lost: the list en
   // A delete of the second row.
   sent = await loseReplyOf(page, context, 'deleteDevice');
   const second = rows.nth(1);
-  await second.getByRole('button', { name: /对讲机25/ }).focus();
-  await second.getByRole('button', { name: /对讲机25/ }).press('ArrowLeft');
-  await standsOpen(second);
+  await openRowByKeys(second, /对讲机25/);
   await second.getByRole('button', { name: '删除' }).click();
   await frame.getByRole('button', { name: '确定', exact: true }).click();
   await waitOfflineThenReturn(context, sent, mark);
@@ -243,9 +242,7 @@ test('a service that stalls on a write: the progress stays until the call ends, 
   // The rename never reaches the service: it stalls until the phone gives up on it.
   await page.route(/method=rename\b/, () => {});
   const first = panel.locator('.ui-paged-row').first();
-  await first.getByRole('button', { name: /对讲机26/ }).focus();
-  await first.getByRole('button', { name: /对讲机26/ }).press('ArrowLeft');
-  await standsOpen(first);
+  await openRowByKeys(first, /对讲机26/);
   await first.getByRole('button', { name: '改名' }).click();
   await frame.getByRole('dialog').getByRole('textbox').fill('前台');
   await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Finger } from './finger';
+import { signInOwnPage } from './fixtures';
 import { expect, test } from './service';
 
 // Without a network, as the installed app is used: started offline on a fresh install, every screen
@@ -7,7 +8,6 @@ import { expect, test } from './service';
 // "网络不可用" at once; a write or a reload offline keeps the list and its selection; the network's
 // return keeps the open screen and what is on it.
 
-const DEMO = { phone: '13800138000', password: 'demo123456' };
 const NO_NETWORK = '网络不可用';
 // The toast's own status line (screens have status lines of their own).
 const toast = (page: Page) => page.locator('.ui-sr-only[role="status"]');
@@ -15,22 +15,6 @@ const toast = (page: Page) => page.locator('.ui-sr-only[role="status"]');
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/dev/reset', { data: {} })).ok()).toBe(true);
 });
-
-/** The app opened as a page of its own, signed in by password, its worker in control. */
-async function signedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const passwordMode = page.getByRole('button', { name: '密码登录' });
-  await expect(page.getByLabel('手机号码')).toBeVisible({ timeout: 15_000 });
-  if (await passwordMode.isVisible()) await passwordMode.tap();
-  await page.getByLabel('手机号码').fill(DEMO.phone);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect(page.locator('.device-page h1')).toHaveText('我的设备 (20)', { timeout: 15_000 });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
-  });
-}
 
 /** Opens the group `name` from the groups tab and waits for its members. */
 async function openGroup(page: Page, name: string): Promise<void> {
@@ -49,7 +33,7 @@ test('on a fresh install started offline, the screens that work alone open; the 
   context,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await signedIn(page);
+  await signInOwnPage(page);
   // The whole device list read, the expired device on its second page among it.
   await page.getByRole('tab', { name: '设备' }).tap();
   await page.getByRole('tabpanel', { name: '设备' }).getByRole('button', { name: '点击加载更多' }).tap();
@@ -176,7 +160,7 @@ test('offline, a delete and a batch rename keep the rows and the selection; a se
   page,
   context,
 }) => {
-  await signedIn(page);
+  await signInOwnPage(page);
   await page.getByRole('tab', { name: '设备' }).tap();
   const devices = page.getByRole('tabpanel', { name: '设备' });
   const title = page.locator('.device-page h1');
@@ -223,7 +207,7 @@ test('an offline start, work on the batch add, then the network returns: the scr
   page,
   context,
 }) => {
-  await signedIn(page);
+  await signInOwnPage(page);
   await page.waitForTimeout(1500);
   await context.setOffline(true);
   await page.reload();
